@@ -1,0 +1,75 @@
+/**
+ * What the App object does on launch, show and hide, kept out of App.vue so
+ * the order of the steps can be tested.
+ */
+import type { Store } from 'vuex'
+import { setting } from './api/common'
+import { measure, type Measures } from './device'
+import type { GlobalData, LaunchQuery } from './global'
+import type { RootState } from '@/store/root'
+
+export interface LaunchOptions {
+  query?: Record<string, unknown>
+  scene?: number | string
+}
+
+export interface AppShellDeps {
+  globalData: GlobalData
+  /** The global page properties (`isIPX`, `StatusBar`, `CustomBar`). */
+  globalProperties: Partial<Measures>
+  rootStore: Pick<Store<RootState>, 'commit'>
+  checksocket: () => void
+}
+
+function keepQuery(deps: AppShellDeps, options: LaunchOptions = {}) {
+  const query: LaunchQuery = { ...(options.query ?? {}), scene: options.scene }
+  deps.globalData.app_query = query
+}
+
+function hideTabBar() {
+  // The app draws its own tab bar; a tab page without a tab bar makes this fail, which is fine.
+  uni.hideTabBar({ animation: false, fail: () => undefined })
+}
+
+/** Copies the settings into Global data; a failed request leaves it without settings. */
+export async function getSetting(globalData: GlobalData): Promise<void> {
+  try {
+    const reply = await setting()
+    if (!reply || reply.code !== 200 || !reply.data) return
+    globalData.privacy = reply.data.privacy
+    globalData.agreement = reply.data.agreement
+    globalData.service_tel = reply.data.service_tel
+    globalData.data = reply.data
+  } catch (error) {
+    console.warn('settings request failed', error)
+  }
+}
+
+export function onAppLaunch(deps: AppShellDeps, options?: LaunchOptions): void {
+  keepQuery(deps, options)
+  hideTabBar()
+  deps.rootStore.commit('getCity', '')
+  deps.rootStore.commit('getHeight', uni.getSystemInfoSync().statusBarHeight ?? 0)
+  uni.getSystemInfo({
+    success: (info) => {
+      const measures = measure(info)
+      if (measures.isIPX) {
+        deps.globalProperties.isIPX = true
+        deps.globalData.isIPX = true
+      }
+      deps.globalProperties.StatusBar = measures.StatusBar
+      deps.globalProperties.CustomBar = measures.CustomBar
+    },
+  })
+  void getSetting(deps.globalData)
+}
+
+export function onAppShow(deps: AppShellDeps, options?: LaunchOptions): void {
+  keepQuery(deps, options)
+  hideTabBar()
+  deps.checksocket()
+}
+
+export function onAppHide(): void {
+  hideTabBar()
+}
