@@ -1,0 +1,239 @@
+/**
+ * The Socket client: one WebSocket to the service for pushed events, bound to
+ * the logged-in user, kept alive by a heartbeat and reopened after a drop.
+ * The web-view pages share one instance; each native tracking page makes its
+ * own with `createSocketClient`.
+ */
+import config from '@/config'
+import carStore from '@/store/car'
+import { getUserInfo } from '@/store/login'
+import { globalData } from './global'
+
+export const HEARTBEAT_MS = 50000
+export const RECONNECT_MS = 3000
+export const RECONNECT_ATTEMPTS = 10
+export const BIND_DELAY_MS = 500
+export const BIND_POLL_MS = 500
+
+/** An incoming record: a kind in `type` and its payload in `data`. */
+export interface SocketFrame {
+  type?: string
+  data?: unknown
+  [field: string]: unknown
+}
+
+export type SocketHandler = (frame: SocketFrame) => void
+
+export interface SocketClient {
+  /** Opens a connection unless one is open; `onOpen` runs once that connection opens. */
+  init(onOpen?: () => void): void
+  /** Binds the connection to the user, 500 ms from now; the bind is repeated after every reopen. */
+  login(uid: number | string): void
+  /** Sends a record as the customer side; a failed send is only logged. */
+  send(record: Record<string, unknown>): void
+  /** Adds a handler for every incoming record; returns the function that removes it. */
+  onSocketMessage(handler: SocketHandler): () => void
+  /** Closes without reconnecting and forgets the bind (logout). */
+  completeClose(): void
+  readonly socketTask: UniApp.SocketTask | undefined
+  /** True after `completeClose` until the next `init`. */
+  readonly closedByClient: boolean
+}
+
+export interface SocketClientOptions {
+  url: string
+  /** Runs whenever a connection of this client opens. */
+  onOpen?: () => void
+}
+
+type Timer = ReturnType<typeof setInterval>
+
+function parseFrame(data: unknown): SocketFrame | undefined {
+  if (typeof data !== 'string') return undefined
+  try {
+    const value: unknown = JSON.parse(data)
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as SocketFrame) : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/** The bind proves who is binding: the service accepts it only with the user's token. */
+function bindToken(): string {
+  return carStore.getters.token || (uni.getStorageSync('token') as string) || ''
+}
+
+export function createSocketClient(options: SocketClientOptions): SocketClient {
+  const handlers = new Set<SocketHandler>()
+  let task: UniApp.SocketTask | undefined
+  let connected = false
+  let armed = false
+  let closedByClient = false
+  /** Bumped by `completeClose`: attempts started before it must not open. */
+  let generation = 0
+  let heartbeat: Timer | undefined
+  let reconnect: Timer | undefined
+  let pendingBind: ReturnType<typeof setTimeout> | undefined
+  /** The user the connection is bound to, rebound after every reopen. */
+  let boundUid: number | string | undefined
+
+  function stopHeartbeat() {
+    clearInterval(heartbeat)
+    heartbeat = undefined
+  }
+
+  function stopReconnect() {
+    clearInterval(reconnect)
+    reconnect = undefined
+  }
+
+  function startReconnect() {
+    stopReconnect()
+    let attempts = 0
+    reconnect = setInterval(() => {
+      init()
+      attempts += 1
+      if (attempts >= RECONNECT_ATTEMPTS) stopReconnect()
+    }, RECONNECT_MS)
+  }
+
+  function send(record: Record<string, unknown>) {
+    const current = task
+    if (!current || !connected) {
+      console.warn('socket not open, record dropped', record)
+      return
+    }
+    current.send({
+      data: JSON.stringify({ ...record, source: 'customer' }),
+      fail: (error) => console.warn('socket send failed', error),
+    })
+  }
+
+  function sendBind() {
+    if (boundUid !== undefined) send({ type: 'binduid', uid: boundUid, token: bindToken() })
+  }
+
+  function dispatch(frame: SocketFrame) {
+    for (const handler of [...handlers]) {
+      try {
+        handler(frame)
+      } catch (error) {
+        console.error('socket handler failed', error)
+      }
+    }
+  }
+
+  function init(onOpen?: () => void) {
+    if (connected) return
+    closedByClient = false
+    const started = generation
+    // Reconnect attempts overlap; a slower one may still open after a newer one started.
+    const current = uni.connectSocket({ url: options.url, timeout: 60000, complete: () => undefined })
+    task = current
+
+    current.onOpen(() => {
+      if (started !== generation || connected) {
+        // Closed by the user meanwhile, or another attempt won: one live connection only.
+        current.close({})
+        return
+      }
+      task = current
+      stopHeartbeat()
+      stopReconnect()
+      connected = true
+      armed = true
+      options.onOpen?.()
+      heartbeat = setInterval(() => send({ msg: '心跳检测' }), HEARTBEAT_MS)
+      sendBind()
+      onOpen?.()
+    })
+    current.onClose(() => {
+      if (task !== current) return
+      connected = false
+      if (armed) {
+        stopHeartbeat()
+        startReconnect()
+        armed = false
+      }
+    })
+    current.onError((error) => console.warn('socket error', error))
+    current.onMessage((message) => {
+      if (task !== current) return
+      const frame = parseFrame(message.data)
+      if (frame) dispatch(frame)
+    })
+  }
+
+  function login(uid: number | string) {
+    clearTimeout(pendingBind)
+    pendingBind = setTimeout(() => {
+      pendingBind = undefined
+      boundUid = uid
+      sendBind()
+    }, BIND_DELAY_MS)
+  }
+
+  function completeClose() {
+    stopHeartbeat()
+    stopReconnect()
+    clearTimeout(pendingBind)
+    pendingBind = undefined
+    boundUid = undefined
+    armed = false
+    connected = false
+    closedByClient = true
+    generation += 1
+    const current = task
+    task = undefined
+    current?.close({})
+  }
+
+  return {
+    init,
+    login,
+    send,
+    onSocketMessage(handler) {
+      handlers.add(handler)
+      return () => {
+        handlers.delete(handler)
+      }
+    },
+    completeClose,
+    get socketTask() {
+      return task
+    },
+    get closedByClient() {
+      return closedByClient
+    },
+  }
+}
+
+const socket = createSocketClient({
+  url: config.websocketUrl,
+  // Read the App at open time: at bootstrap the App object may not exist yet.
+  onOpen: () => {
+    globalData().socketInit = 1
+  },
+})
+
+export default socket
+
+let bindPoll: Timer | undefined
+
+/**
+ * Binds the shared connection to the stored user once it has opened. After a
+ * logout closed it, the connection is opened again first.
+ */
+export function checksocket(client: SocketClient = socket): void {
+  clearInterval(bindPoll)
+  bindPoll = undefined
+  const user = getUserInfo()
+  if (!user) return
+  if (client.closedByClient) client.init()
+  bindPoll = setInterval(() => {
+    if (globalData().socketInit !== 1) return
+    clearInterval(bindPoll)
+    bindPoll = undefined
+    client.login(user.id)
+  }, BIND_POLL_MS)
+}

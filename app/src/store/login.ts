@@ -1,0 +1,93 @@
+/**
+ * The login-state operations: the only code that writes the token and the
+ * User record, in the Shared store and in persistent storage.
+ */
+import * as api from '@/common/api/user'
+import type { UserRecord } from '@/common/api/records'
+import type { Envelope } from '@/common/api/envelope'
+import carStore from './car'
+
+type WxOfficialData = NonNullable<Awaited<ReturnType<typeof api.getWxOfficial>>>['data']
+export type MpWeixinLoginRecord = Parameters<typeof api.mpWeixinLogin>[0]
+
+function isFilledRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && Object.keys(value).length > 0
+}
+
+/** The User record of a login reply; a failed reply (code not 200) carries none. */
+function userOf(reply: Envelope<UserRecord> | undefined): UserRecord | undefined {
+  return reply?.code === 200 && isFilledRecord(reply.data) ? reply.data : undefined
+}
+
+function persistThenStore(user: UserRecord) {
+  uni.setStorageSync('userInfo', user)
+  carStore.commit('userInfo', user)
+  uni.setStorageSync('token', user.token)
+  carStore.commit('token', user.token)
+}
+
+async function storeLogin(request: Promise<Envelope<UserRecord> | undefined>): Promise<UserRecord | undefined> {
+  const user = userOf(await request)
+  if (user) persistThenStore(user)
+  return user
+}
+
+export async function phoneLogin(params: { phone: string; pwd: string }): Promise<UserRecord | undefined> {
+  const user = userOf(await api.accountLogin(params))
+  if (!user) return undefined
+  carStore.commit('userInfo', user)
+  carStore.commit('token', user.token)
+  uni.setStorageSync('token', user.token)
+  uni.setStorageSync('userInfo', user)
+  return user
+}
+
+export function phoneUserInfo(params: { phone: string; code: string; rand: string }): Promise<UserRecord | undefined> {
+  return storeLogin(api.getPhoneUserInfo(params))
+}
+
+export function mpWeixinLogin(record: MpWeixinLoginRecord): Promise<UserRecord | undefined> {
+  return storeLogin(api.mpWeixinLogin(record))
+}
+
+/** Reloads the User record; its new token replaces the old one everywhere. */
+export function refreshUser(): Promise<UserRecord | undefined> {
+  return storeLogin(api.refreshUser())
+}
+
+/** Exchanges a WeChat login code for the WeChat identity; nothing is stored. */
+export async function getWxOfficial(code: string): Promise<WxOfficialData | undefined> {
+  return (await api.getWxOfficial({ code }))?.data
+}
+
+/** The persisted User record, or false when none (or an empty one) is kept. */
+export function getLocalUserInfo(): UserRecord | false {
+  const stored: unknown = uni.getStorageSync('userInfo')
+  return isFilledRecord(stored) ? (stored as unknown as UserRecord) : false
+}
+
+/** The logged-in user: the store's record, else the persisted one; false when there is none. */
+export function getUserInfo(): UserRecord | false {
+  const held = carStore.getters.userInfo
+  return isFilledRecord(held) ? (held as UserRecord) : getLocalUserInfo()
+}
+
+/**
+ * Ends the login. The `logout` request is sent with the old token (its header
+ * is built when it starts) and nobody waits for it; the Login state is gone
+ * at once.
+ */
+export function loginOut(): void {
+  let token = carStore.getters.token
+  if (!token) {
+    token = (uni.getStorageSync('token') as string) || ''
+    carStore.commit('token', token)
+  }
+  if (token) {
+    api.logout().catch((error: unknown) => console.warn('logout request failed', error))
+  }
+  carStore.commit('userInfo', {})
+  carStore.commit('token', '')
+  uni.removeStorageSync('token')
+  uni.removeStorageSync('userInfo')
+}

@@ -1,0 +1,81 @@
+/**
+ * The Root store, installed on the app instance. Only start-up, the city
+ * picker, the WeChat app login and the older freight pages use it; the order
+ * being composed lives in the Shared store instead.
+ */
+import { createTypedStore, fieldGetters, fieldMutations, type PayloadsOf, type TypedStore } from './typed-store'
+
+/** A record the older freight pages keep as the service sent it. */
+export type LegacyRecord = Record<string, unknown>
+
+export interface RootTab {
+  text: string
+  pagePath: string
+}
+
+export interface RootState {
+  /** The address text the older freight pages show. */
+  address: string
+  /** The current city name (a search text on the city picker). */
+  city: string
+  /** The status bar height in pixels. */
+  height: number
+  start: LegacyRecord
+  end: LegacyRecord
+  hyEnd: LegacyRecord
+  userInfo: LegacyRecord
+  token: string
+  tabList: RootTab[]
+}
+
+export function initialRootState(): RootState {
+  return {
+    address: '',
+    city: '',
+    height: 0,
+    start: {},
+    end: {},
+    hyEnd: {},
+    userInfo: {},
+    token: '',
+    tabList: [
+      { text: '首页', pagePath: '/pages/newhome/index' },
+      { text: '订单', pagePath: '/pages/tab/orderList' },
+      { text: '消息', pagePath: '/pages/tab/chatlist' },
+      { text: '我的', pagePath: '/pages/tab/my' },
+    ],
+  }
+}
+
+const FIELD_MUTATIONS = {
+  getCity: 'city',
+  getHeight: 'height',
+  getStart: 'start',
+  getEnd: 'end',
+  getHyEnd: 'hyEnd',
+} as const satisfies Record<string, keyof RootState>
+
+export type RootMutations = PayloadsOf<RootState, typeof FIELD_MUTATIONS> & {
+  /** The user record of the WeChat app login; its token, when it carries one, goes with it. */
+  getUserInfo: LegacyRecord
+}
+export type RootGetters = RootState
+export type RootStore = TypedStore<RootState, RootMutations, RootGetters>
+
+export function createRootStore(): RootStore {
+  return createTypedStore<RootState, RootMutations, RootGetters>({
+    state: initialRootState,
+    getters: fieldGetters<RootState>(['address', 'city', 'height', 'start', 'end', 'hyEnd', 'userInfo', 'token', 'tabList']),
+    mutations: {
+      ...fieldMutations<RootState>(FIELD_MUTATIONS),
+      getUserInfo(state: RootState, userInfo: LegacyRecord) {
+        state.userInfo = userInfo
+        if (typeof userInfo.token === 'string') state.token = userInfo.token
+      },
+    },
+  })
+}
+
+const rootStore = createRootStore()
+
+export default rootStore
