@@ -174,4 +174,7 @@ function parseJson(text: unknown): unknown {
   }
 }
 
-export const http = createHttpClient({ baseUrl: config.hostUrl, store: carStore, loginOut })
+// The login-state module imports the catalogue, which imports this client: call
+// loginOut through a closure so it is looked up when a 401 arrives, not while
+// the modules are still loading.
+export const http = createHttpClient({ baseUrl: config.hostUrl, store: carStore, loginOut: () => loginOut() })

@@ -9,11 +9,11 @@ import carStore from '@/store/car'
 import { getUserInfo } from '@/store/login'
 import { globalData } from './global'
 
-export const HEARTBEAT_MS = 50000
-export const RECONNECT_MS = 3000
-export const RECONNECT_ATTEMPTS = 10
-export const BIND_DELAY_MS = 500
-export const BIND_POLL_MS = 500
+const HEARTBEAT_MS = 50000
+const RECONNECT_MS = 3000
+const RECONNECT_ATTEMPTS = 10
+const BIND_DELAY_MS = 500
+const BIND_POLL_MS = 500
 
 /** An incoming record: a kind in `type` and its payload in `data`. */
 export interface SocketFrame {

@@ -118,7 +118,7 @@ export type CarGetters = Pick<CarState, (typeof FIELD_GETTERS)[number]> & {
 
 export type CarStore = TypedStore<CarState, CarMutations, CarGetters>
 
-export function checkLogin(state: Pick<CarState, 'userInfo'>): boolean {
+function checkLogin(state: Pick<CarState, 'userInfo'>): boolean {
   const userId = Number(state.userInfo?.user_id)
   return userId > 0
 }

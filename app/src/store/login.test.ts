@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { installFakeUni, type FakeUni } from '../../test/fake-uni'
-import { http } from '@/common/http'
-import carStore, { initialCarState } from './car'
+// The login module is loaded before the HTTP client on purpose: the client must
+// still reach loginOut on a 401 when the modules load in this order.
 import {
   getLocalUserInfo,
   getUserInfo,
@@ -12,6 +12,8 @@ import {
   phoneUserInfo,
   refreshUser,
 } from './login'
+import carStore, { initialCarState } from './car'
+import { http } from '@/common/http'
 
 let fake: FakeUni
 let log: string[]
@@ -39,6 +41,12 @@ function lastRequest() {
   return request
 }
 
+/** Starts from a clean log once the request is out (the client itself copies the token into the store). */
+function started<T>(pending: T): T {
+  log.length = 0
+  return pending
+}
+
 const PERSIST_FIRST = ['storage:userInfo', 'store:userInfo', 'storage:token', 'store:token']
 
 describe('storing a login', () => {
@@ -58,7 +66,7 @@ describe('storing a login', () => {
     },
     { name: 'refreshUser', run: () => refreshUser(), path: '/api/user/refresh-user', order: PERSIST_FIRST },
   ])('$name writes store and storage in its order and completes with the User record', async ({ run, path, order }) => {
-    const pending = run()
+    const pending = started(run())
     expect(lastRequest().options.url).toMatch(new RegExp(`${path}$`))
     lastRequest().respond(200, { code: 200, message: '', data: user })
 
@@ -75,14 +83,14 @@ describe('storing a login', () => {
     ['an empty record', { code: 200, message: '', data: {} }],
     ['a failure code', { code: 400, message: '账号或密码错误', data: { token: 'x' } }],
   ])('a reply with %s stores nothing and completes with no value', async (_label, body) => {
-    const pending = phoneLogin({ phone: '1', pwd: '2' })
+    const pending = started(phoneLogin({ phone: '1', pwd: '2' }))
     lastRequest().respond(200, body)
     await expect(pending).resolves.toBeUndefined()
     expect(log).toEqual([])
   })
 
   it('a failed request fails the login and stores nothing', async () => {
-    const pending = phoneUserInfo({ phone: '1', code: '2', rand: '3' })
+    const pending = started(phoneUserInfo({ phone: '1', code: '2', rand: '3' }))
     lastRequest().respond(400, { code: 400, message: '验证码错误' })
     await expect(pending).rejects.toThrow('验证码错误')
     expect(log).toEqual([])
@@ -100,11 +108,15 @@ describe('storing a login', () => {
   })
 
   it('getWxOfficial completes with the reply data and stores nothing', async () => {
-    const pending = getWxOfficial('wx-code')
+    const pending = started(getWxOfficial('wx-code'))
     expect(lastRequest().options.data).toEqual({ code: 'wx-code' })
     lastRequest().respond(200, { code: 200, message: '', data: { session_key: 's', openid: 'o', unionid: 'u' } })
     await expect(pending).resolves.toEqual({ session_key: 's', openid: 'o', unionid: 'u' })
     expect(log).toEqual([])
+
+    const refused = getWxOfficial('stale-code')
+    lastRequest().respond(200, { code: 400, message: 'code 已失效', data: { session_key: '' } })
+    await expect(refused).resolves.toBeUndefined()
   })
 })
 
@@ -174,6 +186,15 @@ describe('loginOut', () => {
     loginOut()
     lastRequest().respond(500, { code: 500, message: '' })
     await new Promise((resolve) => setTimeout(resolve, 0))
+    expectCleared()
+  })
+
+  it('runs on a 401 from any request', async () => {
+    carStore.commit('userInfo', user)
+    fake.storage.set('userInfo', user)
+    const pending = http.get('/api/order/get-order', { orderid: 1 })
+    lastRequest().respond(401, { code: 401, message: { error: '登录已过期' } })
+    await expect(pending).resolves.toBeUndefined()
     expectCleared()
   })
 

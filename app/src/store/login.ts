@@ -3,12 +3,9 @@
  * User record, in the Shared store and in persistent storage.
  */
 import * as api from '@/common/api/user'
-import type { UserRecord } from '@/common/api/records'
+import type { UserRecord, WechatLoginRecord, WechatSession } from '@/common/api/records'
 import type { Envelope } from '@/common/api/envelope'
 import carStore from './car'
-
-type WxOfficialData = NonNullable<Awaited<ReturnType<typeof api.getWxOfficial>>>['data']
-export type MpWeixinLoginRecord = Parameters<typeof api.mpWeixinLogin>[0]
 
 function isFilledRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && Object.keys(value).length > 0
@@ -46,7 +43,7 @@ export function phoneUserInfo(params: { phone: string; code: string; rand: strin
   return storeLogin(api.getPhoneUserInfo(params))
 }
 
-export function mpWeixinLogin(record: MpWeixinLoginRecord): Promise<UserRecord | undefined> {
+export function mpWeixinLogin(record: WechatLoginRecord): Promise<UserRecord | undefined> {
   return storeLogin(api.mpWeixinLogin(record))
 }
 
@@ -56,20 +53,24 @@ export function refreshUser(): Promise<UserRecord | undefined> {
 }
 
 /** Exchanges a WeChat login code for the WeChat identity; nothing is stored. */
-export async function getWxOfficial(code: string): Promise<WxOfficialData | undefined> {
-  return (await api.getWxOfficial({ code }))?.data
+export async function getWxOfficial(code: string): Promise<WechatSession | undefined> {
+  const reply = await api.getWxOfficial({ code })
+  return reply?.code === 200 ? reply.data : undefined
+}
+
+/** A held or persisted record counts as the user when it has any field; only a login wrote it. */
+function asUser(value: unknown): UserRecord | false {
+  return isFilledRecord(value) ? (value as unknown as UserRecord) : false
 }
 
 /** The persisted User record, or false when none (or an empty one) is kept. */
 export function getLocalUserInfo(): UserRecord | false {
-  const stored: unknown = uni.getStorageSync('userInfo')
-  return isFilledRecord(stored) ? (stored as unknown as UserRecord) : false
+  return asUser(uni.getStorageSync('userInfo'))
 }
 
 /** The logged-in user: the store's record, else the persisted one; false when there is none. */
 export function getUserInfo(): UserRecord | false {
-  const held = carStore.getters.userInfo
-  return isFilledRecord(held) ? (held as UserRecord) : getLocalUserInfo()
+  return asUser(carStore.getters.userInfo) || getLocalUserInfo()
 }
 
 /**

@@ -1,0 +1,8 @@
+/** One freight offer in the list of the older freight pages. */
+export interface FreightOffer {
+  id: number | string
+  start: string
+  end: string
+  time: string
+  price: number | string
+}

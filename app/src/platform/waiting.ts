@@ -1,0 +1,20 @@
+/**
+ * A blocking "please wait" notice for long native work (saving to the album):
+ * the runtime's native waiting dialog on app builds, the loading indicator
+ * elsewhere.
+ */
+export function showWaiting(title: string): void {
+  // #ifdef APP-PLUS
+  plus.nativeUI.showWaiting(title)
+  return
+  // #endif
+  uni.showLoading({ title, mask: true })
+}
+
+export function closeWaiting(): void {
+  // #ifdef APP-PLUS
+  plus.nativeUI.closeWaiting()
+  return
+  // #endif
+  uni.hideLoading()
+}

@@ -1,0 +1,90 @@
+import { dirname, isAbsolute, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+/** The repository root: relative DATA_DIR and H5_DIR are read from here, wherever the service is started. */
+export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
+
+export interface Config {
+  host: string
+  port: number
+  /** The address the app, the sounds and the uploaded pictures are reached at, without a trailing slash. */
+  publicUrl: string
+  dataDir: string
+  h5Dir: string
+  demoPhone: string
+  demoPassword: string
+  serviceTel: string
+  /** Whether the dispatch simulator plays the drivers. */
+  sim: boolean
+  /** Time scale of the simulator: 1 = real time. */
+  simSpeed: number
+  /** API requests allowed per client address and minute; 0 = no limit. */
+  apiRateLimit: number
+  logLevel: string
+}
+
+export type Env = Record<string, string | undefined>
+
+const PHONE = /^1\d{10}$/
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim()
+  return value ? value : fallback
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim()
+  if (!raw) return fallback
+  const value = Number(raw)
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be an integer from ${min} to ${max}, got "${raw}"`)
+  }
+  return value
+}
+
+function positive(env: Env, name: string, fallback: number): number {
+  const raw = env[name]?.trim()
+  if (!raw) return fallback
+  const value = Number(raw)
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a positive number, got "${raw}"`)
+  return value
+}
+
+function onOff(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase()
+  if (!raw) return fallback
+  if (raw === 'on') return true
+  if (raw === 'off') return false
+  throw new Error(`${name} must be "on" or "off", got "${raw}"`)
+}
+
+function fromRoot(path: string): string {
+  return isAbsolute(path) ? path : join(repoRoot, path)
+}
+
+/** The address a browser on this machine uses for a listening address. */
+function localOrigin(host: string, port: number): string {
+  const reachable = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
+  return `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}`
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const host = text(env, 'HOST', '127.0.0.1')
+  const port = integer(env, 'PORT', 8787, 0, 65535)
+  const demoPhone = text(env, 'DEMO_PHONE', '13800138000')
+  if (!PHONE.test(demoPhone)) throw new Error(`DEMO_PHONE must be an 11-digit mobile number starting with 1, got "${demoPhone}"`)
+  return {
+    host,
+    port,
+    publicUrl: text(env, 'PUBLIC_URL', localOrigin(host, port)).replace(/\/+$/, ''),
+    dataDir: fromRoot(text(env, 'DATA_DIR', 'data')),
+    h5Dir: fromRoot(text(env, 'H5_DIR', join('app', 'dist', 'build', 'h5'))),
+    demoPhone,
+    demoPassword: text(env, 'DEMO_PASSWORD', 'demo1234'),
+    serviceTel: text(env, 'SERVICE_TEL', '400-000-0000'),
+    sim: onOff(env, 'SIM', true),
+    simSpeed: positive(env, 'SIM_SPEED', 1),
+    apiRateLimit: integer(env, 'API_RATE_LIMIT', 1200, 0, Number.MAX_SAFE_INTEGER),
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+  }
+}

@@ -1,0 +1,36 @@
+import { openDatabase, type Db } from './connection.js'
+import { migrate } from './migrate.js'
+import { migrations } from './schema.js'
+import { SettingsRepo } from './settings.js'
+import { TokensRepo } from './tokens.js'
+import { UploadsRepo } from './uploads.js'
+import { UsersRepo } from './users.js'
+
+/** The database and its repositories: the only place with SQL. */
+export interface Store {
+  db: Db
+  users: UsersRepo
+  tokens: TokensRepo
+  uploads: UploadsRepo
+  settings: SettingsRepo
+  close(): void
+}
+
+/** Opens the database file and brings its schema up to date. */
+export function openStore(file: string): Store {
+  const db = openDatabase(file)
+  try {
+    migrate(db, migrations)
+  } catch (error) {
+    db.close()
+    throw error
+  }
+  return {
+    db,
+    users: new UsersRepo(db),
+    tokens: new TokensRepo(db),
+    uploads: new UploadsRepo(db),
+    settings: new SettingsRepo(db),
+    close: () => db.close(),
+  }
+}
