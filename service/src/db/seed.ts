@@ -1,0 +1,24 @@
+import { hashPassword } from '../domain/passwords.js'
+import { SETTING_TEXTS_SEED, settingsRecordSeed } from './seed-data.js'
+import type { Store } from './store.js'
+
+export interface SeedSettings {
+  demoPhone: string
+  demoPassword: string
+  serviceTel: string
+}
+
+/**
+ * Adds what a fresh database lacks: the demo shipper and the settings. Rows
+ * already there are kept as they are, so a restart never undoes a change.
+ */
+export async function seed(store: Store, settings: SeedSettings): Promise<void> {
+  if (!store.users.findByPhone(settings.demoPhone)) {
+    const passwordHash = await hashPassword(settings.demoPassword)
+    store.users.create({ phone: settings.demoPhone, passwordHash, nickname: '演示货主' })
+  }
+  const values = { ...settingsRecordSeed(settings.serviceTel), ...SETTING_TEXTS_SEED }
+  store.db.transaction(() => {
+    for (const [key, value] of Object.entries(values)) store.settings.addIfAbsent(key, value)
+  })()
+}

@@ -1,0 +1,30 @@
+import type { FastifyRequest } from 'fastify'
+import { authenticate, type Session } from '../domain/sessions.js'
+import { unauthorized } from './envelope.js'
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by `requireUser` for the routes that need a user. */
+    auth: Session | null
+  }
+}
+
+function bearerToken(request: FastifyRequest): string {
+  const header = request.headers.authorization ?? ''
+  return header.startsWith('Bearer ') ? header.slice('Bearer '.length).trim() : ''
+}
+
+/** An `onRequest` hook: runs before the body is read, so an upload without a user is turned away unread. */
+export async function requireUser(request: FastifyRequest): Promise<void> {
+  const token = bearerToken(request)
+  if (!token) throw unauthorized('请先登录')
+  const session = authenticate(request.server.store, token)
+  if (!session) throw unauthorized('登录已失效，请重新登录')
+  request.auth = session
+}
+
+/** The session of a route guarded by `requireUser`. */
+export function sessionOf(request: FastifyRequest): Session {
+  if (!request.auth) throw unauthorized('请先登录')
+  return request.auth
+}

@@ -1,0 +1,34 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import { UNKNOWN_USER_HASH, verifyPassword } from '../domain/passwords.js'
+import { issueToken } from '../domain/sessions.js'
+import { ok, refusal, tooManyRequests } from './envelope.js'
+import { WindowLimiter } from './rate-limit.js'
+import { Password, Phone } from './schemas.js'
+import { userRecord } from './user-record.js'
+
+/** Failed logins allowed per phone in one window. */
+export const LOGIN_FAILURES = { limit: 5, windowMs: 10 * 60_000 }
+
+export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const failures = new WindowLimiter(LOGIN_FAILURES.limit, LOGIN_FAILURES.windowMs)
+
+  app.post(
+    '/api/auth/login',
+    { schema: { body: Type.Object({ phone: Phone, pwd: Password }) } },
+    async (request) => {
+      const { phone, pwd } = request.body
+      const wait = failures.retryAfterMs(phone)
+      if (wait > 0) throw tooManyRequests(`登录失败次数过多，请${Math.ceil(wait / 60_000)}分钟后再试`)
+      const user = app.store.users.findByPhone(phone)
+      // An unknown phone costs the same hashing as a wrong password, so replies do not tell which it was.
+      const matches = await verifyPassword(pwd, user?.password_hash ?? UNKNOWN_USER_HASH)
+      if (!user || !user.password_hash || user.cancelled_at || !matches) {
+        failures.record(phone)
+        return refusal('账号或密码错误')
+      }
+      failures.clear(phone)
+      return ok(userRecord(user, issueToken(app.store, user.id)), '登录成功')
+    },
+  )
+}

@@ -1,0 +1,64 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import type { SettingValue } from '../db/settings.js'
+import { ok } from './envelope.js'
+import { oneOf } from './schemas.js'
+
+const RECORD_FIELDS = [
+  'privacy',
+  'agreement',
+  'service_tel',
+  'site_logo',
+  'user_create_order',
+  'user_have_pay',
+  'user_driver_arrives',
+  'user_order_finash',
+  'timeliness',
+  'wechat_user_original_id',
+] as const
+
+/** Fields holding an address: a path of this service is written out with the public address. */
+const ADDRESS_FIELDS = new Set<string>([
+  'privacy',
+  'agreement',
+  'site_logo',
+  'user_create_order',
+  'user_have_pay',
+  'user_driver_arrives',
+  'user_order_finash',
+])
+
+export const SETTING_KEYS = [
+  'user_agreement',
+  'user_privacy_policy',
+  'user_privacy_policy_android',
+  'consignment_agreement',
+  'service_agreement',
+  'cargo_security',
+  'buy_now_ratio',
+] as const
+
+export const baseRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { publicUrl } = app.config
+  const absolute = (value: SettingValue): SettingValue =>
+    typeof value === 'string' && value.startsWith('/') ? `${publicUrl}${value}` : value
+
+  app.get('/api/base/user-setting', async () => {
+    const record: Record<string, SettingValue> = {}
+    for (const field of RECORD_FIELDS) {
+      const value = app.store.settings.get(field) ?? null
+      record[field] = ADDRESS_FIELDS.has(field) ? absolute(value) : value
+    }
+    return ok(record)
+  })
+
+  app.get(
+    '/api/base/setting-by-key',
+    {
+      schema: {
+        querystring: Type.Object({ key: oneOf(SETTING_KEYS, '设置项') }),
+      },
+    },
+    async (request) => ok(app.store.settings.get(request.query.key) ?? null),
+  )
+}

@@ -1,0 +1,37 @@
+/** The Response envelope of every reply: `code` 200 is success, any other value a failure told by `message`. */
+export interface Envelope<T> {
+  code: number
+  message: string
+  data: T
+}
+
+/** A 401 reply carries its text in `message.error`. */
+export interface UnauthorizedEnvelope {
+  code: 401
+  message: { error: string }
+  data: null
+}
+
+export function ok<T>(data: T, message = '成功'): Envelope<T> {
+  return { code: 200, message, data }
+}
+
+/** A refusal the page shows: HTTP 200 with a failure code, so the client hands the `message` to the page. */
+export function refusal(message: string, code = 400): Envelope<null> {
+  return { code, message, data: null }
+}
+
+/** An HTTP error status with its Chinese text; the error handler turns it into an envelope. */
+export class HttpProblem extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message)
+    this.name = 'HttpProblem'
+  }
+}
+
+export const badRequest = (message: string) => new HttpProblem(400, message)
+export const unauthorized = (message: string) => new HttpProblem(401, message)
+export const tooManyRequests = (message: string) => new HttpProblem(429, message)

@@ -1,0 +1,47 @@
+import type { FastifyError, FastifyInstance } from 'fastify'
+import { HttpProblem, type Envelope, type UnauthorizedEnvelope } from './envelope.js'
+import { validationMessage } from './validation.js'
+
+/** Texts for the request faults the framework itself detects. */
+const FRAMEWORK_MESSAGES: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: '请求内容不是有效的JSON',
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求格式',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求内容不完整',
+}
+
+export function problemEnvelope(statusCode: number, message: string): Envelope<null> | UnauthorizedEnvelope {
+  return statusCode === 401 ? { code: 401, message: { error: message }, data: null } : { code: statusCode, message, data: null }
+}
+
+/**
+ * Every failure leaves as an envelope: our own problems with their status,
+ * bad input as 400 with a Chinese sentence, anything unexpected as a logged 500.
+ */
+export function installErrorReplies(app: FastifyInstance): void {
+  // An empty JSON body (a POST with no parameters) is an empty record, not an error.
+  const parseJson = app.getDefaultJsonParser('error', 'ignore')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') done(null, {})
+    else parseJson(request, body, done)
+  })
+
+  app.setErrorHandler((error: FastifyError | HttpProblem, request, reply) => {
+    if (error instanceof HttpProblem) {
+      return reply.code(error.statusCode).send(problemEnvelope(error.statusCode, error.message))
+    }
+    if (error.validation) {
+      return reply.code(400).send(problemEnvelope(400, validationMessage(error.validation)))
+    }
+    const status = error.statusCode ?? 500
+    if (status >= 400 && status < 500) {
+      const message = (error.code && FRAMEWORK_MESSAGES[error.code]) || (error instanceof SyntaxError ? FRAMEWORK_MESSAGES.FST_ERR_CTP_INVALID_JSON_BODY : '请求无效')
+      return reply.code(status).send(problemEnvelope(status, message))
+    }
+    request.log.error({ err: error }, 'request failed')
+    return reply.code(500).send(problemEnvelope(500, '服务器开小差了，请稍后再试'))
+  })
+
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(problemEnvelope(404, '页面不存在')))
+}

@@ -1,0 +1,24 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { replaceToken } from '../domain/sessions.js'
+import { requireUser, sessionOf } from './auth-guard.js'
+import { ok } from './envelope.js'
+import { userRecord } from './user-record.js'
+
+export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.addHook('onRequest', requireUser)
+
+  /** A fresh User record with a new token; the old token stops working, its sockets move to the new one. */
+  app.post('/api/user/refresh-user', async (request) => {
+    const session = sessionOf(request)
+    const { token, tokenHash } = replaceToken(app.store, session)
+    app.hub.moveToken(session.tokenHash, tokenHash)
+    return ok(userRecord(session.user, token))
+  })
+
+  app.post('/api/user/logout', async (request) => {
+    const session = sessionOf(request)
+    app.store.tokens.revoke(session.tokenId)
+    app.hub.unbindToken(session.tokenHash)
+    return ok(null, '已退出登录')
+  })
+}

@@ -1,0 +1,48 @@
+import type { FastifySchemaValidationError } from 'fastify'
+
+interface SchemaNode {
+  title?: string
+  properties?: Record<string, SchemaNode>
+}
+
+/** The validator's details, kept because it runs with `verbose`. */
+interface VerboseError extends FastifySchemaValidationError {
+  parentSchema?: SchemaNode
+}
+
+/** A field's name for people: its schema `title`, else the parameter name. */
+function label(error: VerboseError): string {
+  if (error.keyword === 'required') {
+    const name = String(error.params.missingProperty ?? '')
+    return error.parentSchema?.properties?.[name]?.title ?? name
+  }
+  const name = error.instancePath.split('/').filter(Boolean).pop()
+  return error.parentSchema?.title ?? name ?? '请求参数'
+}
+
+/** One clear Chinese sentence for the first validation failure of a request. */
+export function validationMessage(errors: readonly FastifySchemaValidationError[]): string {
+  const error = errors[0] as VerboseError | undefined
+  if (!error) return '请求参数不正确'
+  const what = label(error)
+  const limit = error.params.limit
+  switch (error.keyword) {
+    case 'required':
+      return `缺少${what}`
+    case 'minLength':
+      return limit === 1 ? `${what}不能为空` : `${what}不能少于${String(limit)}个字符`
+    case 'maxLength':
+      return `${what}不能超过${String(limit)}个字符`
+    case 'minimum':
+    case 'exclusiveMinimum':
+      return `${what}不能小于${String(limit)}`
+    case 'maximum':
+    case 'exclusiveMaximum':
+      return `${what}不能大于${String(limit)}`
+    case 'enum':
+    case 'const':
+      return `${what}取值无效`
+    default:
+      return `${what}格式不正确`
+  }
+}
