@@ -3,7 +3,6 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import type { DestinationStream } from 'pino'
 import type { Config } from './config.js'
 import { seed } from './db/seed.js'
 import { openStore, type Store } from './db/store.js'
@@ -30,7 +29,7 @@ declare module 'fastify' {
 
 export interface BuildOptions {
   /** Where the log lines go (standard output when absent). */
-  logStream?: DestinationStream
+  logStream?: { write(line: string): void }
 }
 
 /** Secrets never reach a log line: the bearer header, and any token or password field. */
@@ -72,18 +71,23 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorateRequest('auth', null)
   app.addHook('onClose', async () => store.close())
 
-  installErrorReplies(app)
-  installFloodGuard(app, config.apiRateLimit)
+  try {
+    installErrorReplies(app)
+    installFloodGuard(app, config.apiRateLimit)
 
-  await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
-  app.get('/wss', { websocket: true }, (socket) => app.hub.attach(socket))
+    await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
+    app.get('/wss', { websocket: true }, (socket) => app.hub.attach(socket))
 
-  await app.register(authRoutes)
-  await app.register(userRoutes)
-  await app.register(baseRoutes)
-  await app.register(commonRoutes)
-  await app.register(mediaRoutes)
-  await serveUploads(app, config.dataDir)
-  await serveApp(app, config.h5Dir)
+    await app.register(authRoutes)
+    await app.register(userRoutes)
+    await app.register(baseRoutes)
+    await app.register(commonRoutes)
+    await app.register(mediaRoutes)
+    await serveUploads(app, config.dataDir)
+    await serveApp(app, config.h5Dir)
+  } catch (error) {
+    await app.close()
+    throw error
+  }
   return app
 }

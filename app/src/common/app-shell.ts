@@ -7,6 +7,7 @@ import { setting } from './api/common'
 import { measure, type Measures } from './device'
 import type { GlobalData, LaunchQuery } from './global'
 import type { RootState } from '@/store/root'
+import { hideRuntimeTabBar as hideTabBar } from '@/platform/tabbar'
 
 export interface LaunchOptions {
   query?: Record<string, unknown>
@@ -24,11 +25,6 @@ export interface AppShellDeps {
 function keepQuery(deps: AppShellDeps, options: LaunchOptions = {}) {
   const query: LaunchQuery = { ...(options.query ?? {}), scene: options.scene }
   deps.globalData.app_query = query
-}
-
-function hideTabBar() {
-  // The app draws its own tab bar; a tab page without a tab bar makes this fail, which is fine.
-  uni.hideTabBar({ animation: false, fail: () => undefined })
 }
 
 /** Copies the settings into Global data; a failed request leaves it without settings. */

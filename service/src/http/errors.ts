@@ -23,8 +23,9 @@ export function installErrorReplies(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser('error', 'ignore')
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (typeof body === 'string' && body.trim() === '') done(null, {})
-    else parseJson(request, body, done)
+    const text = body.toString()
+    if (text.trim() === '') done(null, {})
+    else parseJson(request, text, done)
   })
 
   app.setErrorHandler((error: FastifyError | HttpProblem, request, reply) => {
