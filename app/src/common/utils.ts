@@ -421,7 +421,7 @@ export interface ShareCard {
   type?: 0 | 1 | 2
 }
 
-const SHARE_IMAGE = import.meta.env.VITE_SHARE_IMAGE || `${config.hostUrl}/static/share.png`
+const SHARE_IMAGE = import.meta.env.VITE_SHARE_IMAGE || `${config.hostUrl}/static/banner/header.png`
 const SHARE_WEBPAGE = import.meta.env.VITE_SHARE_WEBPAGE || config.hostUrl
 
 /** Sends a mini-program card into a WeChat chat; the outcome is only logged. */

@@ -15,6 +15,7 @@ export function saveImageToAlbum(filePath: string, fileName: string): Promise<vo
   // #endif
 }
 
+// #ifdef H5
 function offerDownload(url: string, fileName: string): void {
   const link = document.createElement('a')
   link.href = url
@@ -23,3 +24,4 @@ function offerDownload(url: string, fileName: string): void {
   link.click()
   link.remove()
 }
+// #endif

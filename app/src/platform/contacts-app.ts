@@ -89,8 +89,8 @@ function readAndroidContact(
 }
 
 // Address-book property ids of the people picker's records.
-const LAST_NAME = 1
 const FIRST_NAME = 0
+const LAST_NAME = 1
 const PHONES = 3
 
 function pickOnIos(done: ContactCallback): void {

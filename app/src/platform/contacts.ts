@@ -11,6 +11,7 @@ import { pickNativeContact } from './contacts-app'
 /** Called once with the picked person's name and first phone number; either may be "". */
 export type ContactCallback = (name: string, phone: string) => void
 
+// #ifdef H5
 interface BrowserContact {
   name?: string[]
   tel?: string[]
@@ -21,18 +22,21 @@ interface ContactsManager {
   select(properties: Array<'name' | 'tel'>, options?: { multiple?: boolean }): Promise<BrowserContact[]>
 }
 
+// #endif
+
 export function pickContact(done: ContactCallback): void {
   // #ifdef APP-PLUS
   pickNativeContact(done)
-  return
   // #endif
   // #ifdef H5
   void pickBrowserContact(done)
-  return
   // #endif
+  // #ifndef APP-PLUS || H5
   uni.hideLoading()
+  // #endif
 }
 
+// #ifdef H5
 export async function pickBrowserContact(done: ContactCallback): Promise<void> {
   const manager = (navigator as Navigator & { contacts?: ContactsManager }).contacts
   if (!manager) {
@@ -50,3 +54,4 @@ export async function pickBrowserContact(done: ContactCallback): Promise<void> {
     console.warn('contact picker failed', error)
   }
 }
+// #endif

@@ -56,6 +56,7 @@ export function requestPositionPermission(): void {
   // Elsewhere the system asks on the first position request.
 }
 
+// #ifndef H5
 function runtimePosition(request: PositionRequest): Promise<DevicePosition> {
   return new Promise((resolve, reject) => {
     uni.getLocation({
@@ -67,7 +68,9 @@ function runtimePosition(request: PositionRequest): Promise<DevicePosition> {
     })
   })
 }
+// #endif
 
+// #ifdef H5
 export function browserPosition(): Promise<DevicePosition> {
   return new Promise((resolve, reject) => {
     if (!navigator.geolocation) {
@@ -88,3 +91,4 @@ export function browserPosition(): Promise<DevicePosition> {
     )
   })
 }
+// #endif

@@ -6,7 +6,8 @@
 export function shareToWeChat(options: UniNamespace.ShareOptions): void {
   // #ifdef APP-PLUS
   uni.share(options)
-  return
   // #endif
+  // #ifndef APP-PLUS
   options.fail?.({ errMsg: 'share:fail not supported on this platform' })
+  // #endif
 }

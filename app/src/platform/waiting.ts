@@ -6,15 +6,17 @@
 export function showWaiting(title: string): void {
   // #ifdef APP-PLUS
   plus.nativeUI.showWaiting(title)
-  return
   // #endif
+  // #ifndef APP-PLUS
   uni.showLoading({ title, mask: true })
+  // #endif
 }
 
 export function closeWaiting(): void {
   // #ifdef APP-PLUS
   plus.nativeUI.closeWaiting()
-  return
   // #endif
+  // #ifndef APP-PLUS
   uni.hideLoading()
+  // #endif
 }
