@@ -70,6 +70,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorate('hub', new Hub((token) => authenticate(store, token), app.log))
   app.decorateRequest('auth', null)
   app.addHook('onClose', async () => store.close())
+  if (store.appliedMigrations.length) app.log.info({ versions: store.appliedMigrations }, 'database migrated')
 
   try {
     installErrorReplies(app)

@@ -23,30 +23,34 @@ async function connect() {
   const socket = new WebSocket(url)
   sockets.push(socket)
   const frames: Array<{ type: string; data: unknown }> = []
-  socket.on('message', (raw) => frames.push(JSON.parse(raw.toString())))
+  const waiters: Array<() => void> = []
+  socket.on('message', (raw) => {
+    frames.push(JSON.parse(raw.toString()))
+    for (const wake of waiters.splice(0)) wake()
+  })
   await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject))
   const send = (record: unknown) => socket.send(typeof record === 'string' ? record : JSON.stringify(record))
-  /** Waits for a frame of the kind; fails after a second. */
-  const next = (type: string) =>
-    new Promise<{ type: string; data: unknown }>((resolve, reject) => {
-      const found = frames.find((frame) => frame.type === type)
-      if (found) return resolve(found)
-      const timer = setTimeout(() => reject(new Error(`no "${type}" frame`)), 1000)
-      socket.on('message', (raw) => {
-        const frame = JSON.parse(raw.toString())
-        if (frame.type === type) {
-          clearTimeout(timer)
-          resolve(frame)
-        }
+  const count = (type: string) => frames.filter((frame) => frame.type === type).length
+  /** Waits until `n` frames of the kind have arrived; fails after a second. */
+  const received = async (type: string, n = 1) => {
+    const deadline = Date.now() + 1000
+    while (count(type) < n) {
+      if (Date.now() > deadline) throw new Error(`no "${type}" frame`)
+      await new Promise<void>((wake) => {
+        waiters.push(wake)
+        setTimeout(wake, 50)
       })
-    })
-  /** A heartbeat round trip: every frame sent before it has been handled once its answer is back. */
-  const settle = async () => {
-    const before = frames.filter((frame) => frame.type === 'pong').length
-    send({ msg: '心跳检测', source: 'customer' })
-    while (frames.filter((frame) => frame.type === 'pong').length === before) await next('pong').then(() => undefined)
+    }
+    return frames.filter((frame) => frame.type === type)[n - 1]
   }
-  return { socket, frames, send, next, settle }
+  const next = (type: string) => received(type, count(type) + 1)
+  /** A heartbeat round trip: every frame sent before it has been handled once its answer is back. */
+  const settle = () => {
+    const answer = next('pong')
+    send({ msg: '心跳检测', source: 'customer' })
+    return answer
+  }
+  return { socket, frames, send, received, next, settle }
 }
 
 const ORDER_PUSH = { type: 'sendOrder', data: { id: 7 } }
@@ -57,11 +61,11 @@ describe('the /wss hub', () => {
     const otherId = await t.addUser('13900000004', 'pass-4')
     const client = await connect()
     client.send({ type: 'binduid', uid: me.id, source: 'customer', token: me.token })
-    expect(await client.next('bind')).toEqual({ type: 'bind', data: { uid: me.id } })
+    expect(await client.received('bind')).toEqual({ type: 'bind', data: { uid: me.id } })
 
     expect(t.app.hub.pushToUser(otherId, { type: 'sendOrder', data: { id: 1 } })).toBe(0)
     expect(t.app.hub.pushToUser(me.id, ORDER_PUSH)).toBe(1)
-    expect(await client.next('sendOrder')).toEqual(ORDER_PUSH)
+    expect(await client.received('sendOrder')).toEqual(ORDER_PUSH)
     expect(client.frames.filter((frame) => frame.type === 'sendOrder')).toEqual([ORDER_PUSH])
   })
 
@@ -71,7 +75,7 @@ describe('the /wss hub', () => {
     const tablet = await connect()
     for (const client of [phone, tablet]) {
       client.send({ type: 'binduid', uid: String(me.id), source: 'customer', token: me.token })
-      await client.next('bind')
+      await client.received('bind')
     }
     expect(t.app.hub.pushToUser(me.id, ORDER_PUSH)).toBe(2)
   })
@@ -97,10 +101,9 @@ describe('the /wss hub', () => {
     client.send('not json at all')
     client.send('42')
     client.socket.send(Buffer.from([1, 2, 3]), { binary: true })
-    client.send({ msg: '心跳检测', source: 'customer' })
-    expect(await client.next('pong')).toEqual({ type: 'pong', data: null })
+    expect(await client.settle()).toEqual({ type: 'pong', data: null })
     client.send({ type: 'binduid', uid: me.id, source: 'customer', token: me.token })
-    await client.next('bind')
+    await client.received('bind')
     expect(client.socket.readyState).toBe(WebSocket.OPEN)
   })
 
@@ -108,7 +111,7 @@ describe('the /wss hub', () => {
     const me = await t.login()
     const client = await connect()
     client.send({ type: 'binduid', uid: me.id, source: 'customer', token: me.token })
-    await client.next('bind')
+    await client.received('bind')
 
     const refreshed = await t.app.inject({ method: 'POST', url: '/api/user/refresh-user', headers: { authorization: me.auth } })
     expect(t.app.hub.pushToUser(me.id, ORDER_PUSH)).toBe(1)

@@ -13,14 +13,17 @@ export interface Store {
   tokens: TokensRepo
   uploads: UploadsRepo
   settings: SettingsRepo
+  /** The migrations this opening applied (none when the schema was up to date). */
+  appliedMigrations: number[]
   close(): void
 }
 
 /** Opens the database file and brings its schema up to date. */
 export function openStore(file: string): Store {
   const db = openDatabase(file)
+  let appliedMigrations: number[]
   try {
-    migrate(db, migrations)
+    appliedMigrations = migrate(db, migrations)
   } catch (error) {
     db.close()
     throw error
@@ -31,6 +34,7 @@ export function openStore(file: string): Store {
     tokens: new TokensRepo(db),
     uploads: new UploadsRepo(db),
     settings: new SettingsRepo(db),
+    appliedMigrations,
     close: () => db.close(),
   }
 }

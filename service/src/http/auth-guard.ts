@@ -10,8 +10,8 @@ declare module 'fastify' {
 }
 
 function bearerToken(request: FastifyRequest): string {
-  const header = request.headers.authorization ?? ''
-  return header.startsWith('Bearer ') ? header.slice('Bearer '.length).trim() : ''
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '')
+  return match ? match[1] : ''
 }
 
 /** An `onRequest` hook: runs before the body is read, so an upload without a user is turned away unread. */

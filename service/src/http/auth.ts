@@ -8,7 +8,7 @@ import { Password, Phone } from './schemas.js'
 import { userRecord } from './user-record.js'
 
 /** Failed logins allowed per phone in one window. */
-export const LOGIN_FAILURES = { limit: 5, windowMs: 10 * 60_000 }
+const LOGIN_FAILURES = { limit: 5, windowMs: 10 * 60_000 }
 
 export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const failures = new WindowLimiter(LOGIN_FAILURES.limit, LOGIN_FAILURES.windowMs)

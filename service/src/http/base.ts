@@ -28,7 +28,7 @@ const ADDRESS_FIELDS = new Set<string>([
   'user_order_finash',
 ])
 
-export const SETTING_KEYS = [
+const SETTING_KEYS = [
   'user_agreement',
   'user_privacy_policy',
   'user_privacy_policy_android',

@@ -10,7 +10,7 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求内容不完整',
 }
 
-export function problemEnvelope(statusCode: number, message: string): Envelope<null> | UnauthorizedEnvelope {
+function problemEnvelope(statusCode: number, message: string): Envelope<null> | UnauthorizedEnvelope {
   return statusCode === 401 ? { code: 401, message: { error: message }, data: null } : { code: statusCode, message, data: null }
 }
 
@@ -20,7 +20,7 @@ export function problemEnvelope(statusCode: number, message: string): Envelope<n
  */
 export function installErrorReplies(app: FastifyInstance): void {
   // An empty JSON body (a POST with no parameters) is an empty record, not an error.
-  const parseJson = app.getDefaultJsonParser('error', 'ignore')
+  const parseJson = app.getDefaultJsonParser('error', 'error')
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = body.toString()
@@ -37,7 +37,9 @@ export function installErrorReplies(app: FastifyInstance): void {
     }
     const status = error.statusCode ?? 500
     if (status >= 400 && status < 500) {
-      const message = (error.code && FRAMEWORK_MESSAGES[error.code]) || (error instanceof SyntaxError ? FRAMEWORK_MESSAGES.FST_ERR_CTP_INVALID_JSON_BODY : '请求无效')
+      // The JSON parser reports bad JSON as a plain SyntaxError with status 400.
+      const code = error instanceof SyntaxError ? 'FST_ERR_CTP_INVALID_JSON_BODY' : error.code
+      const message = FRAMEWORK_MESSAGES[code] ?? '请求无效'
       return reply.code(status).send(problemEnvelope(status, message))
     }
     request.log.error({ err: error }, 'request failed')

@@ -1,0 +1,37 @@
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { loadConfig, repoRoot } from '../src/config.js'
+
+describe('loadConfig', () => {
+  it('defaults to a loopback service with its data and the app build under the repository', () => {
+    expect(loadConfig({})).toMatchObject({
+      host: '127.0.0.1',
+      port: 8787,
+      publicUrl: 'http://127.0.0.1:8787',
+      dataDir: join(repoRoot, 'data'),
+      h5Dir: join(repoRoot, 'app', 'dist', 'build', 'h5'),
+      sim: true,
+      simSpeed: 1,
+    })
+  })
+
+  it.each([
+    [{ HOST: '0.0.0.0', PORT: '9000' }, { publicUrl: 'http://127.0.0.1:9000' }],
+    [{ HOST: '::1' }, { publicUrl: 'http://[::1]:8787' }],
+    [{ PUBLIC_URL: 'https://freight.example/' }, { publicUrl: 'https://freight.example' }],
+    [{ DATA_DIR: 'tmp/run-1', H5_DIR: '/srv/h5' }, { dataDir: join(repoRoot, 'tmp', 'run-1'), h5Dir: '/srv/h5' }],
+    [{ SIM: 'off', SIM_SPEED: '20' }, { sim: false, simSpeed: 20 }],
+  ])('reads %j', (env, expected) => {
+    expect(loadConfig(env)).toMatchObject(expected)
+  })
+
+  it.each([
+    [{ PORT: '87a' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ SIM: 'maybe' }, /SIM/],
+    [{ SIM_SPEED: '0' }, /SIM_SPEED/],
+    [{ DEMO_PHONE: '12345' }, /DEMO_PHONE/],
+  ])('refuses %j at start rather than running misconfigured', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message)
+  })
+})
