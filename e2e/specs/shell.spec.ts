@@ -19,23 +19,30 @@ test.describe('app shell against the service', () => {
 
   test('the four tabs switch', async ({ page, app }) => {
     await app.open('/')
-    const routes = ['pages/tab/orderList', 'pages/tab/chatlist', 'pages/tab/my', 'pages/newhome/index']
-    const labels = ['订单', '消息', '我的', '首页']
-    for (const [index, label] of labels.entries()) {
+    const tabs: Array<[string, RegExp]> = [
+      ['订单', /#\/pages\/tab\/orderList$/],
+      ['消息', /#\/pages\/tab\/chatlist$/],
+      ['我的', /#\/pages\/tab\/my$/],
+      // The entry page may keep the bare root address.
+      ['首页', /#\/(pages\/newhome\/index)?$/],
+    ]
+    for (const [label, route] of tabs) {
       await page.locator('.custom-tabbar:visible').getByText(label, { exact: true }).click()
-      await expect(page).toHaveURL(new RegExp(routes[index] + '$'))
+      await expect(page).toHaveURL(route)
+      await expect(page.locator('.custom-tabbar:visible .custom-tabbar__label--active')).toHaveText(label)
     }
   })
 
   test('a stored login is bound on the service within a second of the app showing', async ({ page, app }) => {
     const { user } = await app.loginThroughApi()
-    const shown = Date.now()
     await app.open('/')
+    await expect(page.locator('.custom-tabbar')).toBeVisible()
+    const shown = Date.now()
     await expect
       .poll(() => app.serviceLog().some((line) => line.msg === 'socket bound' && line.userId === user.id), { timeout: 5000 })
       .toBe(true)
     const bound = app.serviceLog().find((line) => line.msg === 'socket bound' && line.userId === user.id)
-    expect(Number(bound?.time) - shown).toBeLessThan(1000 + 500)
+    expect(Number(bound?.time) - shown).toBeLessThan(1000)
   })
 
   test('a request answered 401 lands the app on the login page', async ({ page, app }) => {

@@ -91,11 +91,15 @@ export class Hub {
   private bind(socket: WebSocket, frame: ClientFrame): void {
     this.unbind(socket)
     const session = this.authenticate(tokenText(frame.token))
-    if (!session || String(session.user.id) !== String(frame.uid)) return
+    if (!session || String(session.user.id) !== String(frame.uid)) {
+      this.log.info({ uid: frame.uid }, 'socket bind refused')
+      return
+    }
     this.bindings.set(socket, { userId: session.user.id, tokenHash: session.tokenHash })
     let sockets = this.byUser.get(session.user.id)
     if (!sockets) this.byUser.set(session.user.id, (sockets = new Set()))
     sockets.add(socket)
+    this.log.info({ userId: session.user.id }, 'socket bound')
     socket.send(JSON.stringify({ type: 'bind', data: { uid: session.user.id } }))
   }
 
