@@ -17,7 +17,12 @@ test.describe('app shell against the service', () => {
     await expect(page.locator('uni-tabbar .uni-tabbar')).toBeHidden()
   })
 
-  test('the four tabs switch', async ({ page, app }) => {
+  test('the four tabs switch, and nothing is fetched from outside the service', async ({ page, app }) => {
+    const outside: string[] = []
+    page.on('request', (request) => {
+      const url = request.url()
+      if (!url.startsWith(app.baseUrl) && !/^(data|blob):/.test(url)) outside.push(url)
+    })
     await app.open('/')
     const tabs: Array<[string, RegExp]> = [
       ['订单', /#\/pages\/tab\/orderList$/],
@@ -31,6 +36,9 @@ test.describe('app shell against the service', () => {
       await expect(page).toHaveURL(route)
       await expect(page.locator('.custom-tabbar:visible .custom-tabbar__label--active')).toHaveText(label)
     }
+    // The runtime starts some deferred loads a few seconds after the first page.
+    await page.waitForTimeout(3500)
+    expect(outside).toEqual([])
   })
 
   test('a stored login is bound on the service within a second of the app showing', async ({ page, app }) => {
