@@ -34,6 +34,20 @@ const pictures = [
   { src: 'banner/banner-1.svg', out: 'banner/banner-1.png', width: 702, height: 220 },
   { src: 'banner/banner-2.svg', out: 'banner/banner-2.png', width: 702, height: 220 },
   { src: 'banner/header.svg', out: 'banner/header.png', width: 750, height: 260 },
+  { src: 'account/my-header.svg', out: 'account/my-header.png', width: 750, height: 420 },
+  { src: 'account/avatar.svg', out: 'account/avatar.png', width: 160, height: 160 },
+  { src: 'account/vip-card.svg', out: 'account/vip-card.png', width: 702, height: 180 },
+  { src: 'account/vip-icon.svg', out: 'account/vip-icon.png', width: 48, height: 48 },
+  { src: 'account/logo.svg', out: 'account/logo.png', width: 200, height: 200 },
+  { src: 'account/wechat.svg', out: 'account/wechat.png', width: 64, height: 64 },
+  { src: 'account/service.svg', out: 'account/service.png', width: 120, height: 120 },
+  // Map pins at three times their 20 × 32 marker size, so the larger centre pin stays sharp.
+  { src: 'map/pin.svg', out: 'map/pin-loading.png', width: 60, height: 96, color: ACTIVE },
+  { src: 'map/pin.svg', out: 'map/pin-unloading.png', width: 60, height: 96, color: '#3A7AFE' },
+  { src: 'map/pin.svg', out: 'map/pin-waypoint.png', width: 60, height: 96, color: '#8E9AAF' },
+  { src: 'map/car.svg', out: 'map/car.png', width: 72, height: 72 },
+  { src: 'map/locate.svg', out: 'map/locate.png', width: 60, height: 60 },
+  { src: 'map/close.svg', out: 'map/close.png', width: 48, height: 48 },
 ]
 
 /** Gives the root element the output size and the colour that currentColor stands for. */

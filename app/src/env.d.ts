@@ -13,4 +13,5 @@ interface ImportMetaEnv {
   readonly VITE_SHARE_IMAGE?: string
   readonly VITE_SHARE_WEBPAGE?: string
   readonly VITE_MAP_TILE_URL?: string
+  readonly VITE_OPERATOR_NAME?: string
 }

@@ -8,14 +8,19 @@ import { seed } from './db/seed.js'
 import { openStore, type Store } from './db/store.js'
 import { authenticate } from './domain/sessions.js'
 import { uploadsDir } from './domain/uploads.js'
+import { accountRoutes } from './http/accounts.js'
+import { addressRoutes } from './http/addresses.js'
 import { authRoutes } from './http/auth.js'
 import { baseRoutes } from './http/base.js'
 import { commonRoutes } from './http/common.js'
+import { contentRoutes } from './http/content.js'
 import { installErrorReplies } from './http/errors.js'
+import { geographyRoutes } from './http/geography.js'
 import { mediaRoutes } from './http/media.js'
 import { installFloodGuard } from './http/rate-limit.js'
 import { serveApp, serveUploads } from './http/static-files.js'
 import { userRoutes } from './http/user.js'
+import type { WechatProvider } from './providers/wechat.js'
 import { Hub } from './ws/hub.js'
 
 declare module 'fastify' {
@@ -30,6 +35,10 @@ declare module 'fastify' {
 export interface BuildOptions {
   /** Where the log lines go (standard output when absent). */
   logStream?: { write(line: string): void }
+  /** Milliseconds since the epoch for SMS code lifetimes and floods (the system clock when absent). */
+  clock?: () => number
+  /** The WeChat provider in place of the one the settings choose. */
+  wechat?: WechatProvider
 }
 
 /** Secrets never reach a log line: the bearer header, and any token or password field. */
@@ -83,6 +92,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await app.register(userRoutes)
     await app.register(baseRoutes)
     await app.register(commonRoutes)
+    await app.register(accountRoutes, { clock: options.clock ?? (() => Date.now()), wechat: options.wechat })
+    await app.register(contentRoutes)
+    await app.register(geographyRoutes)
+    await app.register(addressRoutes)
     await app.register(mediaRoutes)
     await serveUploads(app, config.dataDir)
     await serveApp(app, config.h5Dir)

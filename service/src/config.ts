@@ -21,7 +21,20 @@ export interface Config {
   /** API requests allowed per client address and minute; 0 = no limit. */
   apiRateLimit: number
   logLevel: string
+  /** Who delivers SMS codes: "console" writes them to the log and the outbox table. */
+  smsProvider: SmsProviderName
+  /** WeChat app credentials; empty while WeChat login is not set up. */
+  wechatAppId: string
+  wechatAppSecret: string
+  /** Who names map points and finds places: "offline" answers from the committed geography. */
+  geocoder: GeocoderName
 }
+
+export const SMS_PROVIDERS = ['console'] as const
+export type SmsProviderName = (typeof SMS_PROVIDERS)[number]
+
+export const GEOCODERS = ['offline'] as const
+export type GeocoderName = (typeof GEOCODERS)[number]
 
 export type Env = Record<string, string | undefined>
 
@@ -58,6 +71,14 @@ function onOff(env: Env, name: string, fallback: boolean): boolean {
   throw new Error(`${name} must be "on" or "off", got "${raw}"`)
 }
 
+function choice<const T extends readonly string[]>(env: Env, name: string, values: T, fallback: T[number]): T[number] {
+  const raw = env[name]?.trim().toLowerCase()
+  if (!raw) return fallback
+  const value = values.find((candidate) => candidate === raw)
+  if (value === undefined) throw new Error(`${name} must be one of ${values.join(', ')}, got "${raw}"`)
+  return value
+}
+
 function fromRoot(path: string): string {
   return isAbsolute(path) ? path : join(repoRoot, path)
 }
@@ -86,5 +107,9 @@ export function loadConfig(env: Env = process.env): Config {
     simSpeed: positive(env, 'SIM_SPEED', 1),
     apiRateLimit: integer(env, 'API_RATE_LIMIT', 1200, 0, Number.MAX_SAFE_INTEGER),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    smsProvider: choice(env, 'SMS_PROVIDER', SMS_PROVIDERS, 'console'),
+    wechatAppId: text(env, 'WECHAT_APP_ID', ''),
+    wechatAppSecret: text(env, 'WECHAT_APP_SECRET', ''),
+    geocoder: choice(env, 'GEOCODER', GEOCODERS, 'offline'),
   }
 }

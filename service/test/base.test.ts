@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { migrations } from '../src/db/schema.js'
 import { buildTestApp, DEMO, type TestApp } from './helpers.js'
 
 let t: TestApp
@@ -81,5 +82,5 @@ it('seeds once: a restart on the same data keeps the data and changes nothing', 
   // The demo shipper keeps the password it was created with.
   await expect(again.login(DEMO.phone, DEMO.password)).resolves.toMatchObject({ id: 1 })
   const versions = again.app.store.db.prepare('SELECT version FROM migrations').all()
-  expect(versions).toEqual([{ version: 1 }, { version: 2 }, { version: 3 }])
+  expect(versions).toEqual(migrations.map(({ version }) => ({ version })))
 })

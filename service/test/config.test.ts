@@ -31,6 +31,7 @@ describe('loadConfig', () => {
     [{ SIM: 'maybe' }, /SIM/],
     [{ SIM_SPEED: '0' }, /SIM_SPEED/],
     [{ DEMO_PHONE: '12345' }, /DEMO_PHONE/],
+    [{ SMS_PROVIDER: 'carrier' }, /SMS_PROVIDER/],
   ])('refuses %j at start rather than running misconfigured', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message)
   })

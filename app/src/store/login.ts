@@ -11,8 +11,12 @@ function isFilledRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && Object.keys(value).length > 0
 }
 
+/** Told the service's text when it refuses a login (a reply with a code other than 200). */
+export type RefusalHandler = (message: string) => void
+
 /** The User record of a login reply; a failed reply (code not 200) carries none. */
-function userOf(reply: Envelope<UserRecord> | undefined): UserRecord | undefined {
+function userOf(reply: Envelope<UserRecord> | undefined, onRefusal?: RefusalHandler): UserRecord | undefined {
+  if (reply && reply.code !== 200) onRefusal?.(reply.message)
   return reply?.code === 200 && isFilledRecord(reply.data) ? reply.data : undefined
 }
 
@@ -23,14 +27,14 @@ function persistThenStore(user: UserRecord) {
   carStore.commit('token', user.token)
 }
 
-async function storeLogin(request: Promise<Envelope<UserRecord> | undefined>): Promise<UserRecord | undefined> {
-  const user = userOf(await request)
+async function storeLogin(request: Promise<Envelope<UserRecord> | undefined>, onRefusal?: RefusalHandler): Promise<UserRecord | undefined> {
+  const user = userOf(await request, onRefusal)
   if (user) persistThenStore(user)
   return user
 }
 
-export async function phoneLogin(params: { phone: string; pwd: string }): Promise<UserRecord | undefined> {
-  const user = userOf(await api.accountLogin(params))
+export async function phoneLogin(params: { phone: string; pwd: string }, onRefusal?: RefusalHandler): Promise<UserRecord | undefined> {
+  const user = userOf(await api.accountLogin(params), onRefusal)
   if (!user) return undefined
   carStore.commit('userInfo', user)
   carStore.commit('token', user.token)
@@ -39,12 +43,15 @@ export async function phoneLogin(params: { phone: string; pwd: string }): Promis
   return user
 }
 
-export function phoneUserInfo(params: { phone: string; code: string; rand: string }): Promise<UserRecord | undefined> {
-  return storeLogin(api.getPhoneUserInfo(params))
+export function phoneUserInfo(
+  params: { phone: string; code: string; rand: string },
+  onRefusal?: RefusalHandler,
+): Promise<UserRecord | undefined> {
+  return storeLogin(api.getPhoneUserInfo(params), onRefusal)
 }
 
-export function mpWeixinLogin(record: WechatLoginRecord): Promise<UserRecord | undefined> {
-  return storeLogin(api.mpWeixinLogin(record))
+export function mpWeixinLogin(record: WechatLoginRecord, onRefusal?: RefusalHandler): Promise<UserRecord | undefined> {
+  return storeLogin(api.mpWeixinLogin(record), onRefusal)
 }
 
 /** Reloads the User record; its new token replaces the old one everywhere. */

@@ -1,4 +1,5 @@
 import { hashPassword } from '../domain/passwords.js'
+import { FAQ_SEED, NOTICES_SEED } from './seed-content.js'
 import { SETTING_TEXTS_SEED, settingsRecordSeed } from './seed-data.js'
 import type { Store } from './store.js'
 
@@ -20,5 +21,8 @@ export async function seed(store: Store, settings: SeedSettings): Promise<void> 
   const values = { ...settingsRecordSeed(settings.serviceTel), ...SETTING_TEXTS_SEED }
   store.db.transaction(() => {
     for (const [key, value] of Object.entries(values)) store.settings.addIfAbsent(key, value)
+    // Help entries and notices are seeded once, into empty tables: edited content is never replaced.
+    if (store.faqs.count() === 0) for (const faq of FAQ_SEED) store.faqs.add(faq)
+    if (store.notices.count() === 0) for (const notice of NOTICES_SEED) store.notices.add(notice)
   })()
 }

@@ -1,7 +1,10 @@
+import { AddressesRepo } from './addresses.js'
 import { openDatabase, type Db } from './connection.js'
+import { FaqsRepo, NoticesRepo } from './content.js'
 import { migrate } from './migrate.js'
 import { migrations } from './schema.js'
 import { SettingsRepo } from './settings.js'
+import { SmsCodesRepo, SmsOutboxRepo } from './sms.js'
 import { TokensRepo } from './tokens.js'
 import { UploadsRepo } from './uploads.js'
 import { UsersRepo } from './users.js'
@@ -13,6 +16,11 @@ export interface Store {
   tokens: TokensRepo
   uploads: UploadsRepo
   settings: SettingsRepo
+  smsCodes: SmsCodesRepo
+  smsOutbox: SmsOutboxRepo
+  faqs: FaqsRepo
+  notices: NoticesRepo
+  addresses: AddressesRepo
   /** The migrations this opening applied (none when the schema was up to date). */
   appliedMigrations: number[]
   close(): void
@@ -34,6 +42,11 @@ export function openStore(file: string): Store {
     tokens: new TokensRepo(db),
     uploads: new UploadsRepo(db),
     settings: new SettingsRepo(db),
+    smsCodes: new SmsCodesRepo(db),
+    smsOutbox: new SmsOutboxRepo(db),
+    faqs: new FaqsRepo(db),
+    notices: new NoticesRepo(db),
+    addresses: new AddressesRepo(db),
     appliedMigrations,
     close: () => db.close(),
   }

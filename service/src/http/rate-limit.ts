@@ -13,12 +13,13 @@ export class WindowLimiter {
   constructor(
     readonly limit: number,
     readonly windowMs: number,
+    private readonly now: () => number = () => Date.now(),
   ) {}
 
   /** Milliseconds until the key may act again; 0 while it is under the limit. */
   retryAfterMs(key: string): number {
     const window = this.current(key)
-    return window && window.count >= this.limit ? window.endsAt - Date.now() : 0
+    return window && window.count >= this.limit ? window.endsAt - this.now() : 0
   }
 
   record(key: string): void {
@@ -26,7 +27,7 @@ export class WindowLimiter {
     if (window) window.count += 1
     else {
       this.sweep()
-      this.windows.set(key, { count: 1, endsAt: Date.now() + this.windowMs })
+      this.windows.set(key, { count: 1, endsAt: this.now() + this.windowMs })
     }
   }
 
@@ -36,7 +37,7 @@ export class WindowLimiter {
 
   private current(key: string): Window | undefined {
     const window = this.windows.get(key)
-    if (window && window.endsAt <= Date.now()) {
+    if (window && window.endsAt <= this.now()) {
       this.windows.delete(key)
       return undefined
     }
@@ -46,7 +47,7 @@ export class WindowLimiter {
   /** Drops ended windows once the table grows, so a stream of new keys cannot fill memory. */
   private sweep(): void {
     if (this.windows.size < 10_000) return
-    const now = Date.now()
+    const now = this.now()
     for (const [key, window] of this.windows) if (window.endsAt <= now) this.windows.delete(key)
   }
 }

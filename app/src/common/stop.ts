@@ -1,0 +1,22 @@
+/** One stop of a route or an order as the pages hold it: an Address record, or the empty record while unset. */
+import type { AddressRecord } from '@/common/api/records'
+import type { Unset } from '@/store/typed-store'
+
+export type Stop = AddressRecord | Unset<AddressRecord>
+
+/** A stop counts as set unless its JSON text is "{}". */
+export function isSetStop(stop: Stop): stop is AddressRecord {
+  return JSON.stringify(stop) !== '{}'
+}
+
+/** The contact as a stop shows it: name, two blanks, phone; a stop without a phone has none. */
+export function contactLine(stop: AddressRecord): string {
+  return stop.userPhone ? `${stop.userName}  ${stop.userPhone}` : '未填写联系人'
+}
+
+/** The pins that mark stops, the same as on the map. */
+export const STOP_PINS = {
+  delive: '/static/map/pin-loading.png',
+  via: '/static/map/pin-waypoint.png',
+  receive: '/static/map/pin-unloading.png',
+} as const

@@ -1,0 +1,113 @@
+import type { APIRequestContext, Page } from '@playwright/test'
+import { expect, test } from '../harness/fixtures'
+
+/** Shenzhen, Futian: a point of a seeded demo city. */
+const DEVICE = { latitude: 22.5431, longitude: 114.0579 }
+
+test.use({ geolocation: DEVICE, permissions: ['geolocation'] })
+
+interface Stop {
+  longitude: number
+  latitude: number
+  mapAddress: string
+  mapAddressDetail: string
+  receiveAddressDetail: string
+  userName: string
+  userPhone: string
+}
+
+/** A text no other spec's data contains. */
+const unique = (prefix: string) => `${prefix}${Date.now().toString(36)}`
+
+async function post(request: APIRequestContext, baseUrl: string, token: string, path: string, data: object) {
+  const reply = await request.post(`${baseUrl}${path}`, { data, headers: { Authorization: `Bearer ${token}` } })
+  const body = await reply.json()
+  expect(body.code, JSON.stringify(body)).toBe(200)
+  return body.data
+}
+
+/** Opens a page inside the running app, so the in-memory stores are kept (a new address would reload the app). */
+async function navigateInApp(page: Page, url: string) {
+  await page.evaluate((target) => (window as unknown as { uni: UniApp.Uni }).uni.navigateTo({ url: target }), url)
+}
+
+function shot(page: Page, name: string) {
+  return page.screenshot({ path: `/tmp/shots/issue5-${name}.png` })
+}
+
+test.describe('address book, frequent routes and city picker', () => {
+  test('an address saved in the book is found and chosen for an unloading stop', async ({ page, app, request }) => {
+    const { token } = await app.loginThroughApi()
+    const title = unique('仓库')
+    const stop: Stop = {
+      longitude: 114.0606,
+      latitude: 22.5423,
+      mapAddress: title,
+      mapAddressDetail: '广东省深圳市福田区福华路88号',
+      receiveAddressDetail: '3楼',
+      userName: '王五',
+      userPhone: '13912345678',
+    }
+    await post(request, app.baseUrl, token, '/api/user/save-raddress', { title, address: JSON.stringify(stop), id: 0 })
+    await post(request, app.baseUrl, token, '/api/user/save-raddress', {
+      title: unique('门店'),
+      address: JSON.stringify({ ...stop, mapAddress: '门店', mapAddressDetail: '广东省深圳市南山区科技路1号' }),
+      id: 0,
+    })
+
+    await app.open('/pages/newaddress/book?type=receive')
+    const entries = page.locator('.entry')
+    await expect(entries.filter({ hasText: title })).toBeVisible()
+    await expect(entries.filter({ hasText: title })).toContainText('详细地址 : 广东省深圳市福田区福华路88号')
+    await expect(entries.filter({ hasText: title })).toContainText('联系方式 : 王五 13912345678')
+    await shot(page, 'book')
+
+    const search = page.locator('.book__search input')
+    await search.fill('没有这样的地址')
+    await search.press('Enter')
+    await expect(page.locator('.wd-status-tip')).toBeVisible()
+    await expect(entries).toHaveCount(0)
+    await shot(page, 'book-empty')
+
+    await search.fill(title)
+    await page.locator('.book__search .wd-search__cancel').click()
+    await expect(entries).toHaveCount(1)
+    await entries.first().locator('.entry__title').click()
+    await expect(page).toHaveURL(/#\/pages\/newaddress\/index\?type=receive$/)
+  })
+
+  test('the city picker finds a city by its initials and choosing it goes home', async ({ page, app }) => {
+    await app.loginThroughApi()
+    await app.open('/pages/home/city')
+    await expect(page.locator('.located__city')).toContainText('深圳市')
+    await expect(page.locator('.group__letter').first()).toHaveText('A')
+    await shot(page, 'city')
+
+    // A finger on the letter index shows the letter and scrolls to its group.
+    const letters = page.locator('.letters')
+    const box = (await letters.boundingBox())!
+    const session = await page.context().newCDPSession(page)
+    const point = (y: number) => [{ x: box.x + box.width / 2, y }]
+    await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(box.y + 2) })
+    for (let y = box.y + 2; y < box.y + box.height / 2; y += 10) {
+      await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) })
+    }
+    await expect(page.locator('.overlay')).toBeVisible()
+    const letter = (await page.locator('.overlay').textContent())!.trim()
+    await expect(page.locator(`#city-group-${letter}`)).toBeInViewport()
+    await shot(page, 'city-index')
+    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await expect(page.locator('.overlay')).toBeHidden()
+
+    const search = page.locator('.picker__header input')
+    await search.fill('(')
+    await expect(page.locator('.city')).toHaveCount(0)
+    await search.fill('sz')
+    await expect(page.locator('.city').filter({ hasText: '深圳市' })).toBeVisible()
+    await expect(page.locator('.located')).toHaveCount(0)
+    await shot(page, 'city-search')
+
+    await page.locator('.city').filter({ hasText: '深圳市' }).click()
+    await expect(page).toHaveURL(/#\/(pages\/newhome\/index)?$/)
+  })
+})
