@@ -69,11 +69,77 @@ test.describe('address book, frequent routes and city picker', () => {
     await expect(entries).toHaveCount(0)
     await shot(page, 'book-empty')
 
+    // Deleting an entry toasts the service's text and shows the whole book again.
+    await search.fill('')
+    await search.press('Enter')
+    const other = entries.filter({ hasText: '门店' })
+    await expect(other).toHaveCount(1)
+    await other.locator('.entry__action').filter({ hasText: '删除' }).click()
+    await expect(page.locator('uni-toast')).toContainText('删除成功')
+    await expect(other).toHaveCount(0)
+    await expect(entries.filter({ hasText: title })).toBeVisible()
+
     await search.fill(title)
     await page.locator('.book__search .wd-search__cancel').click()
     await expect(entries).toHaveCount(1)
     await entries.first().locator('.entry__title').click()
     await expect(page).toHaveURL(/#\/pages\/newaddress\/index\?type=receive$/)
+  })
+
+  test('a saved route is edited on the route editor: exchange, remove, the checks and saving', async ({ page, app, request }) => {
+    const { token } = await app.loginThroughApi()
+    const title = unique('线路')
+    const stop = (mapAddress: string, userPhone = ''): Stop => ({
+      longitude: 114.05,
+      latitude: 22.54,
+      mapAddress,
+      mapAddressDetail: `广东省深圳市福田区${mapAddress}路`,
+      receiveAddressDetail: '',
+      userName: userPhone ? '李四' : '',
+      userPhone,
+    })
+    const address = { deliveAddress: stop('甲', '13700000000'), receiveAddress: [stop('乙'), stop('丙'), stop('丁')] }
+    await post(request, app.baseUrl, token, '/api/user/save-route-address', { title, id: 0, address: JSON.stringify(address) })
+
+    await app.open('/pages/newaddress/path')
+    const card = page.locator('.route').filter({ hasText: title })
+    await expect(card).toBeVisible()
+    await expect(card.locator('.stop__name')).toHaveText(['甲', '乙', '丙', '丁'])
+    await shot(page, 'path')
+
+    await card.locator('.route__action').filter({ hasText: '编辑' }).click()
+    await expect(page).toHaveURL(/pages\/newaddress\/address\/editpath\?address=/)
+    const names = page.locator('.editor .stop__name')
+    await expect(names).toHaveText(['甲', '乙', '丙', '丁'])
+    await expect(page.locator('.editor .stop__contact').first()).toHaveText('李四  13700000000')
+    await expect(page.locator('.editor .stop__contact').nth(1)).toHaveText('未填写联系人')
+    await shot(page, 'editpath')
+
+    // The first unloading stop moved up becomes the loading stop; then the third one is removed.
+    await page.locator('.stop-row__swap').first().click()
+    await expect(names).toHaveText(['乙', '甲', '丙', '丁'])
+    await page.locator('.stop__remove').nth(1).click()
+    await expect(names).toHaveText(['乙', '甲', '丁'])
+
+    const name = page.locator('.editor__name input')
+    await name.fill('')
+    await page.locator('.editor__footer uni-button').click()
+    await expect(page.locator('uni-toast')).toContainText('请填写线路名称')
+    await name.fill(`${title}改`)
+    await page.locator('.editor__footer uni-button').click()
+    await expect(page.locator('uni-toast')).toContainText('保存成功')
+    await expect(page).toHaveURL(/pages\/newaddress\/path$/, { timeout: 5000 })
+    const saved = page.locator('.route').filter({ hasText: `${title}改` })
+    await expect(saved.locator('.stop__name')).toHaveText(['乙', '甲', '丁'])
+    await expect(page.locator('.route').filter({ hasText: title })).toHaveCount(1)
+
+    // Deleting asks first.
+    await saved.locator('.route__action').filter({ hasText: '删除' }).click()
+    await expect(page.locator('.uni-modal')).toContainText('亲,确定删除此路线吗?')
+    await shot(page, 'path-delete')
+    await page.locator('.uni-modal__btn_primary').click()
+    await expect(page.locator('uni-toast')).toContainText('删除成功!')
+    await expect(saved).toHaveCount(0)
   })
 
   test('the city picker finds a city by its initials and choosing it goes home', async ({ page, app }) => {

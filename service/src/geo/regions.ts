@@ -35,21 +35,22 @@ export interface District extends City {
   approx?: true
 }
 
-/** Rows of the 0.1° grid from `south`, each a list of [first, last] column pairs of covered cells. */
-interface Coverage {
+/** The 0.1° grid of the cities: cell (row, col) from the south-west corner. */
+interface Grid {
   west: number
   south: number
   step: number
   cols: number
   rows: number
-  runs: number[][]
 }
 
 interface RegionsFile {
   provinces: Province[]
   cities: City[]
   districts: District[]
-  coverage: Coverage
+  grid: Grid
+  /** Per grid row, [first column, last column, index into `cities`] runs; cells in no run are at sea or abroad. */
+  gridRows: number[][]
 }
 
 /** A well-known place of the gazetteer. */
@@ -91,19 +92,19 @@ export class Geography {
   readonly cities: readonly City[]
   readonly districts: readonly District[]
   readonly places: readonly Place[]
-  private readonly coverage: Coverage
+  private readonly grid: Grid
+  private readonly gridRows: number[][]
   private readonly byCode = new Map<string, Province | City | District>()
   private readonly districtByCode = new Map<string, District>()
   private readonly cityByName = new Map<string, City>()
   private readonly districtsOf = new Map<string, District[]>()
-  /** What a point can be named after: every placed district, and each city that has none. */
-  private readonly anchors: Array<{ point: Point; area: Area }>
 
   constructor(regions: RegionsFile, places: Place[]) {
     this.provinces = regions.provinces
     this.cities = regions.cities
     this.districts = regions.districts
-    this.coverage = regions.coverage
+    this.grid = regions.grid
+    this.gridRows = regions.gridRows
     for (const region of [...regions.provinces, ...regions.cities, ...regions.districts]) this.byCode.set(region.code, region)
     for (const city of regions.cities) {
       this.cityByName.set(city.name, city)
@@ -114,13 +115,6 @@ export class Geography {
       const list = this.districtsOf.get(district.parent) ?? []
       list.push(district)
       this.districtsOf.set(district.parent, list)
-    }
-    this.anchors = []
-    for (const city of regions.cities) {
-      const placed = this.districtsInCity(city.code).filter((d) => !d.approx)
-      const province = this.province(city.parent)
-      if (!placed.length) this.anchors.push({ point: city, area: { province, city, district: null } })
-      for (const district of placed) this.anchors.push({ point: district, area: { province, city, district } })
     }
     for (const place of places) {
       if (!this.areaOf(place.adcode)) throw new Error(`gazetteer place ${place.name} has an unknown district ${place.adcode}`)
@@ -144,36 +138,40 @@ export class Geography {
     return city ? { province: this.province(city.parent), city, district } : undefined
   }
 
-  /** Whether a point lies in a cell that some district touches: not at sea, not abroad. */
-  covers({ lat, lng }: Point): boolean {
-    const { west, south, step, cols, rows, runs } = this.coverage
+  /** The city whose shapes hold the point's grid cell; none at sea or abroad. */
+  cityAt({ lat, lng }: Point): City | undefined {
+    const { west, south, step, cols, rows } = this.grid
     const col = Math.floor((lng - west) / step)
     const row = Math.floor((lat - south) / step)
-    if (col < 0 || col >= cols || row < 0 || row >= rows) return false
-    const line = runs[row]
-    for (let i = 0; i < line.length; i += 2) if (col >= line[i] && col <= line[i + 1]) return true
-    return false
+    if (col < 0 || col >= cols || row < 0 || row >= rows) return undefined
+    const runs = this.gridRows[row]
+    for (let i = 0; i < runs.length; i += 3) if (col >= runs[i] && col <= runs[i + 1]) return this.cities[runs[i + 2]]
+    return undefined
   }
 
   /**
-   * The area of the nearest district centre. Without district shapes this is
-   * the best the data allows: near a boundary a point may be given to the neighbour.
+   * The area of a point: its city from the grid, and in it the district whose
+   * centre is nearest. Without district shapes this is the best the data
+   * allows: near a boundary a point may be given to the neighbouring district.
    */
-  nearestArea(point: Point): Area {
+  areaAt(point: Point): Area | null {
+    const city = this.cityAt(point)
+    if (!city) return null
+    const province = this.province(city.parent)
     // Equirectangular distances are enough to compare neighbours.
     const scale = Math.cos(rad(point.lat))
-    let best = this.anchors[0]
-    let bestDistance = Infinity
-    for (const anchor of this.anchors) {
-      const dx = (anchor.point.lng - point.lng) * scale
-      const dy = anchor.point.lat - point.lat
-      const distance = dx * dx + dy * dy
-      if (distance < bestDistance) {
-        bestDistance = distance
-        best = anchor
+    let district: District | null = null
+    let best = Infinity
+    for (const candidate of this.districtsInCity(city.code)) {
+      if (candidate.approx) continue
+      const dx = (candidate.lng - point.lng) * scale
+      const dy = candidate.lat - point.lat
+      if (dx * dx + dy * dy < best) {
+        best = dx * dx + dy * dy
+        district = candidate
       }
     }
-    return best.area
+    return { province, city, district }
   }
 
   /** The area as one line: 广东省深圳市南山区, 北京市东城区. */

@@ -46,18 +46,20 @@ interface Candidate {
 
 /**
  * Works from the committed administrative data alone. A point is put in the
- * district whose centre is nearest (so near a boundary it may land in the
- * neighbour), unless it lies at a gazetteer place, which knows its district.
+ * city of its grid cell and there in the district whose centre is nearest
+ * (so near a boundary it may land in the neighbour), unless it lies at a
+ * gazetteer place, which knows its district.
  */
 export class OfflineGeocoder implements Geocoder {
   constructor(private readonly geo: Geography) {}
 
   async reverse(point: Point): Promise<PointName | null> {
     const { geo } = this
-    if (!geo.covers(point)) return null
+    const located = geo.areaAt(point)
+    if (!located) return null
     const near = this.nearestPlace(point)
     const atPlace = near && near.distance <= AT_PLACE_M ? near.place : null
-    const area = (atPlace && geo.areaOf(atPlace.adcode)) || geo.nearestArea(point)
+    const area = (atPlace && geo.areaOf(atPlace.adcode)) || located
     const areaName = area.district?.name ?? area.city.name
     return {
       province: area.province.name,

@@ -155,6 +155,7 @@ const cases: Case[] = [
   ['getBaiduRoute wraps its JSON text', () => map.getBaiduRoute('{"delive":{},"receive":[{}]}'),
     'POST', '/api/map/route', { address: '{"delive":{},"receive":[{}]}' }],
   ['getTencentAnalysis', () => map.getTencentAnalysis({ lat: 22.5, lng: 114 }), 'GET', '/api/map/reverse-geocoder', { lat: 22.5, lng: 114 }],
+  ['placeSearch', () => map.placeSearch({ keyword: '南山', city: '深圳市' }), 'GET', '/api/map/place-search', { keyword: '南山', city: '深圳市' }],
   ['waybill_order_list', () => backhaul.waybill_order_list({ page: 1, start: 440305 }), 'GET', '/api/backhaul/waybill-order-list', { page: 1, start: 440305 }],
   ['recharge createOrder', () => recharge.createOrder({ recharge_id: 1 }), 'POST', '/api/recharge/create-order', { recharge_id: 1 }],
   ['recharge payOrder', () => recharge.payOrder({ orderid: 8, type: 'wechat' }), 'POST', '/api/recharge/pay-order', { orderid: 8, type: 'wechat' }],

@@ -38,8 +38,8 @@ export const setting = () => http.get<SettingsRecord>('/api/base/user-setting')
 /** `type` 3: the agreement list; none: the customer service questions. */
 export const userFaq = (query?: { type: 3 }) => http.get<HelpEntry[]>('/api/base/user-faq', query)
 export const faqOne = (query: { id?: Id }) => http.get<HelpEntry>('/api/base/faq-one', query)
-export const systemNotice = (query: PassThrough) => http.get<Page<SystemNoticeRecord>>('/api/common/system-notice', query)
-export const systemNoticeOne = (query: PassThrough) => http.get<SystemNoticeRecord>('/api/common/system-notice/get-one', query)
+export const systemNotice = (query: { page: number }) => http.get<Page<SystemNoticeRecord>>('/api/common/system-notice', query)
+export const systemNoticeOne = (query: { id: Id }) => http.get<SystemNoticeRecord>('/api/common/system-notice/get-one', query)
 /** The whole region tree: provinces, their cities and districts. */
 export const getCity = () => http.get<RegionProvince[]>('/api/common/get-city', { level: 0 })
 export const getAnalysis = (body: { lat: number; lng: number }) => http.post<RegionAnalysisRecord>('/api/common/amap-map/analysis', body)

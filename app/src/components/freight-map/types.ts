@@ -105,7 +105,7 @@ export interface FreightMapContext {
   includePoints(options: IncludePointsOptions): Promise<void>
 }
 
-export interface FreightMapEmits {
+export type FreightMapEmits = {
   regionchange: [event: RegionChange]
   markertap: [event: MarkerTap]
   callouttap: [event: MarkerTap]

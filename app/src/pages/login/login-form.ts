@@ -1,7 +1,7 @@
 /** The login page's rules and its login step, kept out of the page so they can be tested. */
 import { updateUser } from '@/common/api/user'
 import { checksocket } from '@/common/socket'
-import { switchTab, toast } from '@/common/utils'
+import { hideLoading, showLoading, switchTab, toast } from '@/common/utils'
 import { phoneLogin, phoneUserInfo } from '@/store/login'
 import type { UserRecord } from '@/common/api/records'
 
@@ -39,11 +39,11 @@ export function afterLogin(clientid: string): void {
   switchTab('/pages/tab/my')
 }
 
-function attempt(form: LoginForm): Promise<UserRecord | undefined> {
+function attempt(form: LoginForm, onRefusal: (message: string) => void): Promise<UserRecord | undefined> {
   const phone = form.tel.trim()
   return form.type === 1
-    ? phoneLogin({ phone, pwd: form.pwd }, toast)
-    : phoneUserInfo({ phone, code: form.code, rand: form.rand }, toast)
+    ? phoneLogin({ phone, pwd: form.pwd }, onRefusal)
+    : phoneUserInfo({ phone, code: form.code, rand: form.rand }, onRefusal)
 }
 
 /**
@@ -57,13 +57,20 @@ export async function submitLogin(form: LoginForm, clientid: string): Promise<bo
     return false
   }
   let user: UserRecord | undefined
+  let refusal = ''
+  showLoading('加载中...')
   try {
-    user = await attempt(form)
+    user = await attempt(form, (message) => (refusal = message || '登录失败'))
   } catch (error) {
     console.warn('login failed', error)
+  } finally {
+    // Hidden before any toast: hiding the indicator would take the toast with it.
+    hideLoading()
+  }
+  if (!user) {
+    toast(refusal)
     return false
   }
-  if (!user) return false
   afterLogin(clientid)
   return true
 }

@@ -1,20 +1,18 @@
 /** What the content page shows for each `type` of its query. */
 import { faqOne, settingKey } from '@/common/api/common'
+import type { Reply } from '@/common/http'
 import type { SettingKey } from '@/common/api/records'
 
 export interface ContentSource {
   /** The navigation title; absent keeps the registered "货运". */
   title?: string
-  /** Fetches the text; undefined when nothing came (the failure has been toasted or logged). */
-  fetch(id: string | undefined): Promise<string | undefined>
+  /** Asks for the text; `id` is the query's, for a help entry. */
+  request(id: string | undefined): Reply<unknown>
+  /** The text within a successful reply's `data`. */
+  text(data: unknown): string
 }
 
-function setting(key: SettingKey): ContentSource['fetch'] {
-  return async () => {
-    const reply = await settingKey({ key })
-    return reply?.code === 200 && typeof reply.data === 'string' ? reply.data : undefined
-  }
-}
+const asText = (value: unknown) => (typeof value === 'string' ? value : '')
 
 const SETTINGS: Record<string, [title: string, key: SettingKey]> = {
   agreement: ['使用协议', 'user_agreement'],
@@ -26,16 +24,15 @@ const SETTINGS: Record<string, [title: string, key: SettingKey]> = {
 }
 
 /** A help entry by its `id`; without one the request goes out without it and the service decides. */
-const helpEntry: ContentSource = {
-  async fetch(id) {
-    const reply = await faqOne(id === undefined ? {} : { id })
-    return reply?.code === 200 ? reply.data?.content : undefined
-  },
+const HELP_ENTRY: ContentSource = {
+  request: (id) => faqOne(id === undefined ? {} : { id }),
+  text: (data) => asText((data as { content?: unknown } | null)?.content),
 }
 
 /** The source of a content type; undefined for a type the page does not know (it shows nothing). */
 export function contentSource(type: string | undefined): ContentSource | undefined {
-  if (type === 'set') return helpEntry
-  const entry = type !== undefined && Object.hasOwn(SETTINGS, type) ? SETTINGS[type] : undefined
-  return entry && { title: entry[0], fetch: setting(entry[1]) }
+  if (type === 'set') return HELP_ENTRY
+  if (type === undefined || !Object.prototype.hasOwnProperty.call(SETTINGS, type)) return undefined
+  const [title, key] = SETTINGS[type]
+  return { title, request: () => settingKey({ key }), text: asText }
 }

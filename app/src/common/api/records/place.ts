@@ -77,6 +77,15 @@ export interface ReverseGeocodeRecord {
   location: { lat: number; lng: number }
 }
 
+/** A place found by `placeSearch`, shaped like the runtime location chooser's result. */
+export interface PlaceHit {
+  name: string
+  /** The full address. */
+  address: string
+  latitude: number
+  longitude: number
+}
+
 /** A district of the region tree; the first six digits of `area_code` are its administrative code. */
 export interface RegionDistrict {
   id: number

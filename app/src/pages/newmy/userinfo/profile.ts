@@ -1,9 +1,11 @@
 /** The profile page's changes: each is sent, its outcome told in a toast. */
 import { bindPhone, cancellation, updateUser } from '@/common/api/user'
+import type { Envelope } from '@/common/api/envelope'
 import type { Reply } from '@/common/http'
 import { uploadPicture } from '@/common/direct-upload'
+import { callService } from '@/common/call'
 import socket from '@/common/socket'
-import { switchTab, toast } from '@/common/utils'
+import { hideLoading, showLoading, switchTab, toast } from '@/common/utils'
 import { loginOut } from '@/store/login'
 
 /** What the edit dialog changes. */
@@ -11,33 +13,26 @@ export type EditType = 2 | 3
 
 export const EDIT_TITLES: Record<EditType, string> = { 2: '昵称', 3: '密码' }
 
+/** The service keeps nicknames of up to 20 characters. */
+export const NICKNAME_MAX = 20
+
 /** The login page takes passwords of at most 16 characters; a longer one could never be typed there. */
 export const PASSWORD_MAX = 16
 
 /** Sends one change whose reply carries its success text in `data`; true when it was made. */
-async function change(request: Reply<string>): Promise<boolean> {
-  try {
-    const reply = await request
-    if (!reply) return false
-    if (reply.code !== 200) {
-      toast(reply.message || '修改失败')
-      return false
-    }
-    toast(reply.data)
-    return true
-  } catch (error) {
-    // The HTTP client has shown the failure.
-    console.warn('profile change failed', error)
-    return false
-  }
+async function change(request: () => Reply<string>): Promise<boolean> {
+  const reply = await callService(request)
+  if (!reply) return false
+  toast(reply.data)
+  return true
 }
 
 export function saveEdit(type: EditType, text: string): Promise<boolean> {
-  return change(updateUser(type === 2 ? { nickname: text } : { pwd: text }))
+  return change(() => updateUser(type === 2 ? { nickname: text } : { pwd: text }))
 }
 
 export function savePhone(phone: string, code: string, rand: string): Promise<boolean> {
-  return change(bindPhone(phone, code, rand))
+  return change(() => bindPhone(phone, code, rand))
 }
 
 function chooseOnePicture(): Promise<string | undefined> {
@@ -56,19 +51,21 @@ function chooseOnePicture(): Promise<string | undefined> {
 export async function changeAvatar(): Promise<boolean> {
   const filePath = await chooseOnePicture()
   if (!filePath) return false
-  let uploaded
+  showLoading('上传中...')
+  let uploaded: Envelope<string> | undefined
   try {
     uploaded = await uploadPicture(filePath, { type: 'user' })
   } catch (error) {
     console.warn('avatar upload failed', error)
-    toast('上传失败')
+  } finally {
+    hideLoading()
+  }
+  if (!uploaded || uploaded.code !== 200) {
+    toast(uploaded?.message || '上传失败')
     return false
   }
-  if (uploaded.code !== 200) {
-    toast(uploaded.message || '上传失败')
-    return false
-  }
-  return change(updateUser({ avatar: uploaded.data }))
+  const avatar = uploaded.data
+  return change(() => updateUser({ avatar }))
 }
 
 const BACK_TO_MY_MS = 2000
@@ -83,13 +80,8 @@ export function logOut(): ReturnType<typeof setTimeout> {
 
 /** Cancels the account; true when the service did (its text has been shown). */
 export async function cancelAccount(): Promise<boolean> {
-  try {
-    const reply = await cancellation()
-    if (!reply) return false
-    toast(reply.message || (reply.code === 200 ? '' : '注销失败'))
-    return reply.code === 200
-  } catch (error) {
-    console.warn('cancellation failed', error)
-    return false
-  }
+  const reply = await callService(() => cancellation())
+  if (!reply) return false
+  toast(reply.message)
+  return true
 }

@@ -1,0 +1,131 @@
+import type { Page } from '@playwright/test'
+import { expect, test } from '../harness/fixtures'
+
+/**
+ * The phone stands at Shenzhen's civic centre (the browser reports WGS-84;
+ * the app converts to GCJ-02, which puts it on the seeded place 深圳市民中心).
+ */
+const DEVICE = { latitude: 22.5464, longitude: 114.0546 }
+
+test.use({ geolocation: DEVICE, permissions: ['geolocation'] })
+
+const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/shots/issue5-${name}.png` })
+
+/** Opens a page inside the running app, so the in-memory stores are kept and there is a page to go back to. */
+async function navigateInApp(page: Page, url: string) {
+  await expect(page.locator('.custom-tabbar')).toBeVisible()
+  await page.evaluate((target) => (window as unknown as { uni: UniApp.Uni }).uni.navigateTo({ url: target }), url)
+}
+
+/** Drags the map by (dx, dy) px from the middle of its box, the way a finger does. */
+async function dragMap(page: Page, dx: number, dy: number) {
+  const box = await page.locator('.freight-map').boundingBox()
+  if (!box) throw new Error('no map on the page')
+  const x = box.x + box.width / 2
+  const y = box.y + box.height / 2
+  await page.mouse.move(x, y)
+  await page.mouse.down()
+  await page.mouse.move(x + dx, y + dy, { steps: 12 })
+  await page.mouse.up()
+}
+
+const placeTitle = (page: Page) => page.locator('.address-panel__title')
+
+test.describe('address editor and map picking', () => {
+  test('a stop is picked by dragging the map, given a contact and saved to the address book', async ({ page, app, request }) => {
+    const { token, user } = await app.loginThroughApi()
+    await app.open('/pages/newhome/index')
+    await navigateInApp(page, '/pages/newaddress/index?type=receive')
+
+    // Without a city the editor asks for the device position and names it.
+    await expect(placeTitle(page)).toHaveText('深圳市民中心')
+    await expect(page.locator('.editor__loading')).toHaveCount(0)
+    await expect(page.locator('.freight-map__grid').first()).toBeVisible()
+    await expect(page.locator('uni-button').filter({ hasText: '确认卸货地址' })).toBeVisible()
+    await expect(page.locator('.address-panel__contacts')).toHaveText('通讯录')
+    // The user's own phone is the default contact phone.
+    await expect(page.locator('.address-panel input').nth(2)).toHaveValue(String(user.phone))
+    await shot(page, 'editor')
+
+    // Two drags down move the centre about a kilometre north, towards 莲花山公园.
+    await dragMap(page, 0, 240)
+    await dragMap(page, 0, 240)
+    await expect(placeTitle(page)).not.toHaveText('深圳市民中心')
+    await expect(placeTitle(page)).toHaveText(/莲花山公园/)
+    const title = (await placeTitle(page).textContent())?.trim() ?? ''
+
+    await page.locator('.address-panel input').nth(0).fill('2号仓库')
+    await page.locator('.address-panel input').nth(1).fill('赵六')
+    await page.locator('.address-panel input').nth(2).fill('')
+    await page.locator('uni-button').filter({ hasText: '确认卸货地址' }).click()
+    await expect(page.locator('.uni-toast').filter({ hasText: '请填写手机号!' })).toBeVisible()
+
+    await page.locator('.address-panel input').nth(2).fill('0755-88886666')
+    await page.locator('.address-panel .wd-switch').click()
+    await shot(page, 'editor-filled')
+    await page.locator('uni-button').filter({ hasText: '确认卸货地址' }).click()
+    await expect(page).toHaveURL(/#\/(pages\/newhome\/index)?$/)
+
+    await expect
+      .poll(async () => {
+        const reply = await request.get(`${app.baseUrl}/api/user/get-address`, { headers: { Authorization: `Bearer ${token}` } })
+        const body = await reply.json()
+        return (body.data as Array<{ title: string; address: Record<string, unknown> }>).find((entry) => entry.title === title)?.address
+      })
+      .toMatchObject({ mapAddress: title, receiveAddressDetail: '2号仓库', userName: '赵六', userPhone: '0755-88886666' })
+  })
+
+  test('"更改地址" opens our place search; the chosen place keeps its name while the map moves there', async ({ page, app }) => {
+    await app.loginThroughApi()
+    await app.open('/pages/newhome/index')
+    await navigateInApp(page, '/pages/newaddress/index?type=delive')
+    await expect(placeTitle(page)).toHaveText('深圳市民中心')
+    await expect(page.locator('uni-button').filter({ hasText: '确认装货地址' })).toBeVisible()
+
+    await page.locator('.address-panel__change').click()
+    const chooser = page.locator('.location-chooser')
+    await expect(chooser).toBeVisible()
+    await chooser.locator('input').fill('会展')
+    const hit = chooser.locator('.location-chooser__place').filter({ hasText: '深圳会展中心' })
+    await expect(hit).toBeVisible()
+    await shot(page, 'chooser')
+    await hit.click()
+    await expect(chooser).toHaveCount(0)
+
+    await expect(placeTitle(page)).toHaveText('深圳会展中心')
+    await expect(page.locator('.address-panel__content')).toHaveText('广东省深圳市福田区福华三路111号')
+    // The map's own move there is not geocoded over the chosen name.
+    await page.waitForTimeout(1500)
+    await expect(placeTitle(page)).toHaveText('深圳会展中心')
+
+    // Cancelling the search changes nothing.
+    await page.locator('.address-panel__change').click()
+    await chooser.getByText('取消').click()
+    await expect(chooser).toHaveCount(0)
+    await expect(placeTitle(page)).toHaveText('深圳会展中心')
+  })
+
+  test('the address map page adds an address-book entry and goes back after saving', async ({ page, app, request }) => {
+    const { token } = await app.loginThroughApi()
+    await app.open('/pages/newhome/index')
+    await navigateInApp(page, '/pages/newaddress/map/map?book=add')
+    await expect(placeTitle(page)).toHaveText('深圳市民中心')
+    // The map page has no default phone and no locate-me button.
+    await expect(page.locator('.address-panel input').nth(2)).toHaveValue('')
+    await expect(page.locator('.editor__locate')).toHaveCount(0)
+
+    await dragMap(page, 200, 0)
+    await expect(placeTitle(page)).not.toHaveText('深圳市民中心')
+    const title = (await placeTitle(page).textContent())?.trim() ?? ''
+    await page.locator('.address-panel input').nth(1).fill('钱七')
+    await page.locator('.address-panel input').nth(2).fill('139 1234 5678')
+    await shot(page, 'map-page')
+    await page.locator('uni-button').filter({ hasText: '确认卸货地址' }).click()
+    await expect(page.locator('.uni-toast').filter({ hasText: '保存成功' })).toBeVisible()
+    await expect(page).toHaveURL(/#\/(pages\/newhome\/index)?$/, { timeout: 5000 })
+
+    const reply = await request.get(`${app.baseUrl}/api/user/get-address`, { headers: { Authorization: `Bearer ${token}` } })
+    const entries = (await reply.json()).data as Array<{ title: string; address: Record<string, unknown> }>
+    expect(entries.find((entry) => entry.title === title)?.address).toMatchObject({ userName: '钱七', userPhone: '139 1234 5678' })
+  })
+})

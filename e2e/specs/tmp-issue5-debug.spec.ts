@@ -1,0 +1,15 @@
+import { expect, test } from '../harness/fixtures'
+test.use({ geolocation: { latitude: 22.5431, longitude: 114.0579 }, permissions: ['geolocation'] })
+test('debug', async ({ page, app }) => {
+  page.on('console', (m) => console.log('console', m.type(), m.text()))
+  page.on('response', async (r) => { if (r.url().includes('/api/')) console.log('resp', r.status(), r.url(), (await r.text()).slice(0, 200)) })
+  await app.loginThroughApi()
+  await app.open('/pages/home/city')
+  await page.waitForTimeout(3000)
+  console.log(await page.locator('.located__city').textContent())
+  await app.open('/pages/newaddress/address/editpath')
+  await page.waitForTimeout(1000)
+  await page.locator('.editor__footer uni-button').click()
+  await page.waitForTimeout(300)
+  console.log(await page.locator('body').innerHTML().then((h) => h.slice(h.indexOf('请填写') - 400, h.indexOf('请填写') + 100)))
+})
