@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, test } from '../harness/fixtures'
+import { expect, test, type AppHarness } from '../harness/fixtures'
 import { DEMO } from '../harness/service'
 
 /** A mobile number no other spec registers. */
@@ -18,6 +18,28 @@ async function openLogin(page: Page, open: (route: string) => Promise<void>) {
   await open('/pages/login/index')
   await expect(page.locator('.login__heading')).toHaveText('账号登录')
 }
+
+/** The code the service texted to `phone`, read from its log; waits for the `count`-th one. */
+async function smsCode(app: AppHarness, phone: string, count = 1): Promise<string> {
+  const sent = () => app.serviceLog().filter((line) => line.msg === '短信验证码' && line.phone === phone)
+  await expect.poll(() => sent().length).toBe(count)
+  return String(sent()[count - 1].code)
+}
+
+/** Logs in (registering a new number) by SMS code through the login page; ends on "我的". */
+async function smsLogin(page: Page, app: AppHarness, phone: string) {
+  await openLogin(page, app.open)
+  await page.locator('.login__switch').getByText('验证码登录').click()
+  await field(page, 0).fill(phone)
+  await page.locator('.login__code').click()
+  await field(page, 1).fill(await smsCode(app, phone))
+  await page.locator('.login-agreement__tick').click()
+  await page.locator('uni-button.login__submit').click()
+  await expect(page).toHaveURL(/#\/pages\/tab\/my$/)
+}
+
+/** Dialogs open with a short fade; screenshots wait for it. */
+const settled = (page: Page) => page.waitForTimeout(400)
 
 test.describe('accounts: login, personal centre, profile', () => {
   test('a password login needs the agreement, and a logout leaves the centre logged out', async ({ page, app }) => {
@@ -73,11 +95,7 @@ test.describe('accounts: login, personal centre, profile', () => {
     await expect(code).toHaveText(/^\d+秒重发$/)
     // A second tap during the count-down sends nothing.
     await code.click()
-    await expect
-      .poll(() => app.serviceLog().filter((line) => line.msg === '短信验证码' && line.phone === phone).length)
-      .toBe(1)
-    const sms = app.serviceLog().find((line) => line.msg === '短信验证码' && line.phone === phone)
-    await field(page, 1).fill(String(sms?.code))
+    await field(page, 1).fill(await smsCode(app, phone))
     await page.locator('.login-agreement__tick').click()
     await shot(page, 'login-code')
     await page.locator('uni-button.login__submit').click()
@@ -93,6 +111,7 @@ test.describe('accounts: login, personal centre, profile', () => {
     const input = page.locator('.dialog-card .profile__input input')
     await expect(input).toHaveValue(`用户${phone.slice(-4)}`)
     await input.fill(nickname)
+    await settled(page)
     await shot(page, 'userinfo-nickname')
     await page.locator('.dialog-card__action--confirm').filter({ hasText: '确定' }).first().click()
     await expect(toast(page)).toContainText('昵称修改成功')
@@ -126,10 +145,129 @@ test.describe('accounts: login, personal centre, profile', () => {
     await expect(items.first()).toBeVisible()
     expect(await items.count()).toBeGreaterThan(1)
     const first = items.first()
-    await expect(first.locator('.service__answer')).toBeHidden()
-    await first.locator('.wd-collapse-item__header').click()
-    await expect(first.locator('.service__answer')).toBeVisible()
+    const header = first.locator('.wd-collapse-item__header')
+    const wrapper = first.locator('.wd-collapse-item__wrapper')
+    await expect(header).not.toHaveClass(/is-expanded/)
+    expect((await wrapper.boundingBox())?.height).toBe(0)
+    await header.click()
+    await expect(header).toHaveClass(/is-expanded/)
+    await expect.poll(async () => (await wrapper.boundingBox())?.height ?? 0).toBeGreaterThan(20)
     await expect(first.locator('.service__answer')).not.toHaveText('')
     await shot(page, 'customerservice')
+  })
+
+  test('a cancelled account is logged out and cannot log in again', async ({ page, app }) => {
+    const phone = freshPhone()
+    await smsLogin(page, app, phone)
+    await page.locator('.my__setting').click()
+    await page.locator('.wd-cell').filter({ hasText: '注销账户' }).click()
+    const dialog = page.locator('.dialog-card').filter({ hasText: '注销账号' })
+    await expect(dialog).toContainText('注销后该账户将无法使用平台服务,不支持重复注册或者登录!')
+    await settled(page)
+    await shot(page, 'userinfo-cancel')
+    await dialog.locator('.dialog-card__action--confirm').click()
+    await expect(toast(page)).toContainText('退出成功!')
+    await expect(page).toHaveURL(/#\/pages\/tab\/my$/, { timeout: 5000 })
+    await expect(page.locator('.my__name')).toHaveText('立即登录')
+
+    // Asking for a code again and using it: the service refuses the cancelled number.
+    await openLogin(page, app.open)
+    await page.locator('.login__switch').getByText('验证码登录').click()
+    await field(page, 0).fill(phone)
+    await page.locator('.login__code').click()
+    await field(page, 1).fill(await smsCode(app, phone, 2))
+    await page.locator('.login-agreement__tick').click()
+    await page.locator('uni-button.login__submit').click()
+    await expect(toast(page)).toContainText('该账号已注销')
+    await expect(page).toHaveURL(/pages\/login\/index/)
+  })
+})
+
+test.describe('account pages as they look', () => {
+  test('profile dialogs: phone binding with its count-down, password', async ({ page, app }) => {
+    await smsLogin(page, app, freshPhone())
+    await page.locator('.my__setting').click()
+    await page.locator('.wd-cell').filter({ hasText: '手机号' }).click()
+    const phoneDialog = page.locator('.dialog-card').filter({ hasText: '绑定手机号' })
+    const code = phoneDialog.locator('.profile__code')
+    await code.click()
+    await expect(toast(page)).toContainText('请输入正确的手机号')
+    await phoneDialog.locator('.profile__input input').first().fill(freshPhone())
+    await code.click()
+    await expect(toast(page)).toContainText('发送成功')
+    await expect(code).toHaveText(/^\d+秒重新获取$/)
+    await shot(page, 'userinfo-phone')
+    await phoneDialog.getByText('取消').click()
+
+    await page.locator('.wd-cell').filter({ hasText: '设置密码' }).click()
+    const pwdDialog = page.locator('.dialog-card').filter({ hasText: '密码 :' })
+    await expect(pwdDialog.locator('input')).toHaveValue('')
+    await settled(page)
+    await shot(page, 'userinfo-password')
+    await pwdDialog.getByText('取消').click()
+
+    await page.locator('.wd-cell').filter({ hasText: '协议资料' }).click()
+    await expect(page).toHaveURL(/pages\/newmy\/userinfo\/agreement/)
+    const entries = page.locator('.agreements .wd-cell')
+    await expect(entries.first()).toBeVisible()
+    await shot(page, 'agreement')
+    await entries.filter({ hasText: '货物托运居间服务协议' }).click()
+    await expect(page).toHaveURL(/type=set&id=\d+/)
+    await expect(page.locator('.content__text h3')).toHaveText('货物托运居间服务协议')
+  })
+
+  test('system notices page on, open one; the message centre leads there', async ({ page, app }) => {
+    await app.loginThroughApi()
+    await app.open('/pages/message/index')
+    await expect(page.locator('.messages__preview').first()).not.toHaveText('平台公告与服务通知')
+    await shot(page, 'message')
+    await page.locator('.messages__item').filter({ hasText: '系统消息' }).click()
+    await expect(page).toHaveURL(/pages\/customerservice\/system\/notice/)
+    const notices = page.locator('.notices__item')
+    await expect(notices).toHaveCount(10)
+    await shot(page, 'notice')
+    await page.mouse.wheel(0, 4000)
+    await expect.poll(() => notices.count()).toBeGreaterThan(10)
+    await expect(page.locator('.wd-loadmore')).toContainText('没有更多了')
+    const title = (await notices.first().locator('.notices__title').textContent()) ?? ''
+    await notices.first().click()
+    await expect(page).toHaveURL(/pages\/customerservice\/system\/detail\?id=\d+/)
+    await expect(page.locator('.notice__title')).toHaveText(title.trim())
+    await expect(page.locator('.notice__content')).not.toHaveText('')
+    await shot(page, 'notice-detail')
+  })
+
+  test('landing page, help, page list, web page, payment page', async ({ page, app }) => {
+    await app.open('/pages/login/login')
+    await page.locator('.landing__wechat').click()
+    await expect(toast(page)).toContainText('当前设备不支持微信登录')
+    await shot(page, 'landing')
+    await page.locator('.landing__phone').click()
+    await expect(page).toHaveURL(/pages\/login\/index/)
+
+    await app.open('/pages/help/index')
+    const help = page.locator('.wd-collapse-item__header')
+    await expect(help).toHaveCount(3)
+    await expect(help.first()).toHaveClass(/is-expanded/)
+    // The first entry stays open.
+    await help.first().click()
+    await page.waitForTimeout(300)
+    await expect(help.first()).toHaveClass(/is-expanded/)
+    await shot(page, 'help')
+
+    await app.open('/pages/test/test')
+    await expect(page.locator('uni-button')).toHaveCount(10)
+    await shot(page, 'test')
+
+    const target = `${app.baseUrl}/api/base/user-setting`
+    await app.open(`/pages/webview/webview?url=${encodeURIComponent(encodeURIComponent(target))}`)
+    await expect(page.locator('iframe')).toHaveAttribute('src', target)
+    await shot(page, 'webview')
+    await app.open('/pages/webview/webview')
+    await expect(page.locator('.webview__loading')).toContainText('加载中')
+
+    await app.open('/pages/newmy/userinfo/alipay')
+    await expect(page.locator('uni-page-head')).toContainText('支付')
+    await shot(page, 'alipay')
   })
 })

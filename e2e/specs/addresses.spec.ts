@@ -28,7 +28,30 @@ async function post(request: APIRequestContext, baseUrl: string, token: string, 
 
 /** Opens a page inside the running app, so the in-memory stores are kept (a new address would reload the app). */
 async function navigateInApp(page: Page, url: string) {
-  await page.evaluate((target) => (window as unknown as { uni: UniApp.Uni }).uni.navigateTo({ url: target }), url)
+  await page.evaluate((target) => {
+    window.location.hash = `#${target}`
+  }, url)
+}
+
+/** The address panel of the address pages: the place name and the three fields (floor, name, phone). */
+const panel = (page: Page) => ({
+  title: page.locator('.address-panel__title'),
+  floor: page.locator('.address-panel__input input').nth(0),
+  name: page.locator('.address-panel__input input').nth(1),
+  phone: page.locator('.address-panel__input input').nth(2),
+  confirm: (text: string) => page.locator('uni-button', { hasText: text }),
+})
+
+/** Sets a stop on the address map page: waits for the geocoded place, fills the contact, confirms. */
+async function setStopOnMap(page: Page, confirmText: string, contact?: { name: string; phone: string }) {
+  const fields = panel(page)
+  await expect(fields.title).not.toHaveText('获取中')
+  await expect(fields.title).not.toBeEmpty()
+  if (contact) {
+    await fields.name.fill(contact.name)
+    await fields.phone.fill(contact.phone)
+  }
+  await fields.confirm(confirmText).click()
 }
 
 function shot(page: Page, name: string) {
@@ -82,8 +105,28 @@ test.describe('address book, frequent routes and city picker', () => {
     await search.fill(title)
     await page.locator('.book__search .wd-search__cancel').click()
     await expect(entries).toHaveCount(1)
+
+    // "编辑" hands the entry to the address map page; coming back shows the whole book, the search text kept.
+    await entries.first().locator('.entry__action').filter({ hasText: '编辑' }).click()
+    await expect(page).toHaveURL(/pages\/newaddress\/map\/map\?book=edit&address=/)
+    await expect(panel(page).title).toHaveText(title)
+    await expect(panel(page).phone).toHaveValue('13912345678')
+    await page.goBack()
+    await expect(search).toHaveValue(title)
+    await expect(entries.filter({ hasText: title })).toBeVisible()
+    await search.press('Enter')
+    await expect(entries).toHaveCount(1)
     await entries.first().locator('.entry__title').click()
     await expect(page).toHaveURL(/#\/pages\/newaddress\/index\?type=receive$/)
+    // The address editor shows the entry now held as the current unloading stop.
+    await expect(panel(page).title).toHaveText(title)
+    await expect(panel(page).phone).toHaveValue('13912345678')
+    await expect(panel(page).name).toHaveValue('王五')
+
+    // The page table keeps an empty address page that nothing opens.
+    await app.open('/pages/newaddress/address/editbook')
+    await expect(page.locator('.page')).toBeAttached()
+    await shot(page, 'editbook')
   })
 
   test('a saved route is edited on the route editor: exchange, remove, the checks and saving', async ({ page, app, request }) => {
@@ -136,15 +179,84 @@ test.describe('address book, frequent routes and city picker', () => {
     // Deleting asks first.
     await saved.locator('.route__action').filter({ hasText: '删除' }).click()
     await expect(page.locator('.uni-modal')).toContainText('亲,确定删除此路线吗?')
+    // Let the dialog finish fading in before the picture.
+    await page.waitForTimeout(500)
     await shot(page, 'path-delete')
     await page.locator('.uni-modal__btn_primary').click()
     await expect(page.locator('uni-toast')).toContainText('删除成功!')
     await expect(saved).toHaveCount(0)
   })
 
-  test('the city picker finds a city by its initials and choosing it goes home', async ({ page, app }) => {
+  test('a route with two unloading stops is created on the map page and used for the order', async ({ page, app }) => {
     await app.loginThroughApi()
-    await app.open('/pages/home/city')
+    const title = unique('新线路')
+    await app.open('/pages/newaddress/path')
+    await page.locator('.routes__footer uni-button').click()
+    await expect(page).toHaveURL(/pages\/newaddress\/address\/editpath$/)
+    await expect(page.locator('.editor .stop__placeholder')).toHaveText(['输入发货地址', '输入卸货地址'])
+    await expect(page.locator('.stop__remove')).toHaveCount(0)
+    await expect(page.locator('.editor__footer uni-button')).toHaveText('确认添加')
+    await shot(page, 'editpath-new')
+
+    await page.locator('.editor__name input').fill(title)
+    await page.locator('.editor .stop__placeholder', { hasText: '输入发货地址' }).click()
+    await expect(page).toHaveURL(/pages\/newaddress\/map\/map\?type=delive$/)
+    await setStopOnMap(page, '确认装货地址', { name: '赵六', phone: '13600000000' })
+    await expect(page).toHaveURL(/pages\/newaddress\/address\/editpath$/)
+    await expect(page.locator('.editor .stop__contact').first()).toHaveText('赵六  13600000000')
+
+    await page.locator('.editor__add').click()
+    for (const [index, contact] of [
+      [0, { name: '张三', phone: '13600000001' }],
+      [1, { name: '李四', phone: '13600000002' }],
+    ] as const) {
+      await page.locator('.stop-row').nth(index).locator('.stop__text').click()
+      await expect(page).toHaveURL(/pages\/newaddress\/map\/map\?type=receive$/)
+      await setStopOnMap(page, '确认卸货地址', contact)
+      await expect(page).toHaveURL(/pages\/newaddress\/address\/editpath$/)
+    }
+    await expect(page.locator('.editor .stop__contact')).toHaveText(['赵六  13600000000', '张三  13600000001', '李四  13600000002'])
+    await shot(page, 'editpath-filled')
+
+    await page.locator('.editor__footer uni-button').click()
+    await expect(page.locator('uni-toast')).toContainText('保存成功')
+    await expect(page).toHaveURL(/pages\/newaddress\/path$/, { timeout: 5000 })
+    const card = page.locator('.route').filter({ hasText: title })
+    await expect(card.locator('.stop__name')).toHaveCount(3)
+
+    // Using the route restarts the app at the home page with the route's stops in the order form.
+    await card.locator('.route__title').click()
+    await expect(page).toHaveURL(/#\/(pages\/newhome\/index)?$/)
+    await navigateInApp(page, '/pages/newaddress/index?type=receive')
+    await expect(panel(page).phone).toHaveValue('13600000001')
+    await expect(panel(page).name).toHaveValue('张三')
+  })
+
+  test('the city picker finds a city by its initials, and choosing it clears the stops', async ({ page, app, request }) => {
+    const { token, user } = await app.loginThroughApi()
+    const title = unique('城市线路')
+    const stop = (mapAddress: string, userPhone: string): Stop => ({
+      longitude: 113.2644,
+      latitude: 23.1291,
+      mapAddress,
+      mapAddressDetail: `广东省广州市越秀区${mapAddress}`,
+      receiveAddressDetail: '',
+      userName: '钱七',
+      userPhone,
+    })
+    const address = { deliveAddress: stop('装货点', '13500000000'), receiveAddress: [stop('卸货一', '13500000001'), stop('卸货二', '13500000002')] }
+    await post(request, app.baseUrl, token, '/api/user/save-route-address', { title, id: 0, address: JSON.stringify(address) })
+
+    // The loading stop and two unloading stops are in the order form.
+    await app.open('/pages/newaddress/path')
+    await page.locator('.route').filter({ hasText: title }).locator('.route__title').click()
+    await expect(page).toHaveURL(/#\/(pages\/newhome\/index)?$/)
+    await navigateInApp(page, '/pages/newaddress/index?type=delive')
+    await expect(panel(page).title).toHaveText('装货点')
+    await page.goBack()
+
+    await navigateInApp(page, '/pages/home/city')
+    await expect(page).toHaveURL(/pages\/home\/city$/)
     await expect(page.locator('.located__city')).toContainText('深圳市')
     await expect(page.locator('.group__letter').first()).toHaveText('A')
     await shot(page, 'city')
@@ -175,5 +287,14 @@ test.describe('address book, frequent routes and city picker', () => {
 
     await page.locator('.city').filter({ hasText: '深圳市' }).click()
     await expect(page).toHaveURL(/#\/(pages\/newhome\/index)?$/)
+
+    // No stop is left: the address editor opens on the new city with the shipper's own phone.
+    for (const type of ['delive', 'receive']) {
+      await navigateInApp(page, `/pages/newaddress/index?type=${type}`)
+      await expect(panel(page).title).not.toHaveText('获取中')
+      await expect(panel(page).title).not.toHaveText(/装货点|卸货一/)
+      await expect(panel(page).phone).toHaveValue(String(user.phone))
+      await page.goBack()
+    }
   })
 })

@@ -4,10 +4,11 @@ import { buildTestApp, type TestApp } from './helpers.js'
 
 let t: TestApp
 let shipper: string
+let shipperId: number
 let other: string
 beforeEach(async () => {
   t = await buildTestApp()
-  shipper = (await t.login()).auth
+  ;({ auth: shipper, id: shipperId } = await t.login())
   await t.addUser('13900000002', 'pass-2')
   other = (await t.login('13900000002', 'pass-2')).auth
 })
@@ -86,8 +87,7 @@ describe('address book', () => {
   })
 
   it('refuses a new entry once the book is full', async () => {
-    const owner = (await t.app.inject({ method: 'POST', url: '/api/user/refresh-user', headers: { authorization: shipper } })).json().data.id
-    for (let i = 0; i < MAX_SAVED; i++) t.app.store.addresses.add(owner, 'address', `地址${i}`, JSON.stringify(stop(`地址${i}`)))
+    for (let i = 0; i < MAX_SAVED; i++) t.app.store.addresses.add(shipperId, 'address', `地址${i}`, JSON.stringify(stop(`地址${i}`)))
     const refused = await saveAddress(shipper, stop('再来一个'))
     expect(refused.code).toBe(400)
     expect(refused.message).toContain('地址簿最多保存')
@@ -114,14 +114,19 @@ describe('bad Address records', () => {
   it.each([
     ['no loading stop', { receiveAddress: [stop('B')] }, '路线缺少发货地址'],
     ['no unloading stop', { deliveAddress: stop('A'), receiveAddress: [] }, '路线的收货地址至少要有1个'],
-    ['a bad second unloading stop', { deliveAddress: stop('A'), receiveAddress: [stop('B'), stop('C', { userPhone: '电话' })] }, '路线的第2个收货地址的联系电话格式不正确'],
+    [
+      'a bad second unloading stop',
+      { deliveAddress: stop('A'), receiveAddress: [stop('B'), stop('C', { userPhone: '电话' })] },
+      '路线的第2个收货地址的联系电话格式不正确',
+    ],
     ['an unset loading stop', { deliveAddress: {}, receiveAddress: [stop('B')] }, '路线的发货地址缺少经度'],
   ])('refuses a route with %s', async (_case, route, message) => {
     expect(await saveRoute(shipper, '上班', route)).toMatchObject({ status: 400, message })
   })
 
   it('refuses a missing title', async () => {
-    expect(await call(shipper, 'POST', '/api/user/save-raddress', { address: JSON.stringify(stop('A')) })).toMatchObject({ status: 400, message: '缺少标题' })
+    const reply = await call(shipper, 'POST', '/api/user/save-raddress', { address: JSON.stringify(stop('A')) })
+    expect(reply).toMatchObject({ status: 400, message: '缺少标题' })
   })
 })
 

@@ -12,7 +12,8 @@ beforeAll(async () => {
 afterAll(() => t.close())
 
 const get = async (path: string, query: Record<string, string | number> = {}) => {
-  const reply = await t.app.inject({ method: 'GET', url: path, query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])) })
+  const texts = Object.fromEntries(Object.entries(query).map(([key, value]) => [key, String(value)]))
+  const reply = await t.app.inject({ method: 'GET', url: path, query: texts })
   return { status: reply.statusCode, ...reply.json() }
 }
 
@@ -43,7 +44,8 @@ describe('reverse geocoding (getTencentAnalysis)', () => {
     ['Tokyo', 35.68, 139.76],
     ['the East China Sea', 30.5, 123.5],
   ])('refuses a point outside the service area: %s', async (_case, lat, lng) => {
-    expect(await get('/api/map/reverse-geocoder', { lat, lng })).toMatchObject({ status: 200, code: 404, message: '该位置不在服务范围内' })
+    const reply = await get('/api/map/reverse-geocoder', { lat, lng })
+    expect(reply).toMatchObject({ status: 200, code: 404, message: '该位置不在服务范围内' })
   })
 
   it.each([

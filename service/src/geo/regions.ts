@@ -1,9 +1,9 @@
 /**
  * The administrative geography the service answers from: provinces, cities
- * and districts with their codes and centres (GCJ-02), the grid of cells they
- * cover, and a small gazetteer of named places. The data is committed under
- * `service/data/geo/` (regions.json is built by scripts/build-geo-data.mjs,
- * places.json is kept by hand).
+ * and districts with their codes and centres (GCJ-02), a 0.1° grid telling
+ * which city each cell belongs to, and a small gazetteer of named places. The
+ * data is committed in `service/src/geo-data/` (regions.json is built by
+ * scripts/build-geo-data.mjs, places.json is kept by hand).
  */
 import { readFileSync } from 'node:fs'
 
@@ -190,7 +190,7 @@ export class Geography {
 }
 
 function readJson<T>(name: string): T {
-  return JSON.parse(readFileSync(new URL(`../../data/geo/${name}`, import.meta.url), 'utf8')) as T
+  return JSON.parse(readFileSync(new URL(`../geo-data/${name}`, import.meta.url), 'utf8')) as T
 }
 
 let loaded: Geography | null = null
