@@ -11,10 +11,16 @@ test.use({ geolocation: DEVICE, permissions: ['geolocation'] })
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/shots/issue5-${name}.png` })
 
-/** Opens a page inside the running app, so the in-memory stores are kept and there is a page to go back to. */
-async function navigateInApp(page: Page, url: string) {
+/**
+ * Opens a page on top of the home tab inside the running app (a new address
+ * would reload it), so the stores are kept and there is a page to go back to.
+ */
+async function openOverHome(page: Page, open: (route: string) => Promise<void>, route: string) {
+  await open('/pages/newhome/index')
   await expect(page.locator('.custom-tabbar')).toBeVisible()
-  await page.evaluate((target) => (window as unknown as { uni: UniApp.Uni }).uni.navigateTo({ url: target }), url)
+  await page.evaluate((target) => {
+    window.location.hash = `#${target}`
+  }, route)
 }
 
 /** Drags the map by (dx, dy) px from the middle of its box, the way a finger does. */
@@ -34,8 +40,7 @@ const placeTitle = (page: Page) => page.locator('.address-panel__title')
 test.describe('address editor and map picking', () => {
   test('a stop is picked by dragging the map, given a contact and saved to the address book', async ({ page, app, request }) => {
     const { token, user } = await app.loginThroughApi()
-    await app.open('/pages/newhome/index')
-    await navigateInApp(page, '/pages/newaddress/index?type=receive')
+    await openOverHome(page, app.open, '/pages/newaddress/index?type=receive')
 
     // Without a city the editor asks for the device position and names it.
     await expect(placeTitle(page)).toHaveText('深圳市民中心')
@@ -77,8 +82,7 @@ test.describe('address editor and map picking', () => {
 
   test('"更改地址" opens our place search; the chosen place keeps its name while the map moves there', async ({ page, app }) => {
     await app.loginThroughApi()
-    await app.open('/pages/newhome/index')
-    await navigateInApp(page, '/pages/newaddress/index?type=delive')
+    await openOverHome(page, app.open, '/pages/newaddress/index?type=delive')
     await expect(placeTitle(page)).toHaveText('深圳市民中心')
     await expect(page.locator('uni-button').filter({ hasText: '确认装货地址' })).toBeVisible()
 
@@ -107,8 +111,7 @@ test.describe('address editor and map picking', () => {
 
   test('the address map page adds an address-book entry and goes back after saving', async ({ page, app, request }) => {
     const { token } = await app.loginThroughApi()
-    await app.open('/pages/newhome/index')
-    await navigateInApp(page, '/pages/newaddress/map/map?book=add')
+    await openOverHome(page, app.open, '/pages/newaddress/map/map?book=add')
     await expect(placeTitle(page)).toHaveText('深圳市民中心')
     // The map page has no default phone and no locate-me button.
     await expect(page.locator('.address-panel input').nth(2)).toHaveValue('')

@@ -33,24 +33,21 @@ async function navigateInApp(page: Page, url: string) {
   }, url)
 }
 
-/** The address panel of the address pages: the place name and the three fields (floor, name, phone). */
+/** The address panel of the address pages: the place name, the contact fields and the confirm button. */
 const panel = (page: Page) => ({
   title: page.locator('.address-panel__title'),
-  floor: page.locator('.address-panel__input input').nth(0),
   name: page.locator('.address-panel__input input').nth(1),
   phone: page.locator('.address-panel__input input').nth(2),
   confirm: (text: string) => page.locator('uni-button', { hasText: text }),
 })
 
 /** Sets a stop on the address map page: waits for the geocoded place, fills the contact, confirms. */
-async function setStopOnMap(page: Page, confirmText: string, contact?: { name: string; phone: string }) {
+async function setStopOnMap(page: Page, confirmText: string, contact: { name: string; phone: string }) {
   const fields = panel(page)
   await expect(fields.title).not.toHaveText('获取中')
   await expect(fields.title).not.toBeEmpty()
-  if (contact) {
-    await fields.name.fill(contact.name)
-    await fields.phone.fill(contact.phone)
-  }
+  await fields.name.fill(contact.name)
+  await fields.phone.fill(contact.phone)
   await fields.confirm(confirmText).click()
 }
 

@@ -1,7 +1,7 @@
 import { expect, test } from '../harness/fixtures'
 test.use({ geolocation: { latitude: 22.5464, longitude: 114.0546 }, permissions: ['geolocation'] })
 test('probe', async ({ page, app }) => {
-  page.on('console', (m) => console.log('console', m.type(), m.text()))
+  page.on('response', (r) => { if (r.status() >= 400) console.log('bad', r.status(), r.url()) })
   await app.loginThroughApi()
   await app.open('/pages/newhome/index')
   await expect(page.locator('.custom-tabbar')).toBeVisible()
