@@ -263,11 +263,14 @@ test.describe('account pages as they look', () => {
     await app.open(`/pages/webview/webview?url=${encodeURIComponent(encodeURIComponent(target))}`)
     await expect(page.locator('iframe')).toHaveAttribute('src', target)
     await shot(page, 'webview')
-    await app.open('/pages/webview/webview')
-    await expect(page.locator('.webview__loading')).toContainText('加载中')
 
     await app.open('/pages/newmy/userinfo/alipay')
     await expect(page.locator('uni-page-head')).toContainText('支付')
     await shot(page, 'alipay')
+
+    // The web page without an address, opened in a fresh start of the app.
+    await app.open('/pages/webview/webview')
+    await page.reload()
+    await expect(page.locator('.webview__loading')).toContainText('加载中')
   })
 })

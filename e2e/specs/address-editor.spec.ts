@@ -23,15 +23,18 @@ async function openOverHome(page: Page, open: (route: string) => Promise<void>, 
   }, route)
 }
 
-/** Drags the map by (dx, dy) px from the middle of its box, the way a finger does. */
-async function dragMap(page: Page, dx: number, dy: number) {
-  const box = await page.locator('.freight-map').boundingBox()
+/** Drags the map by (dx, dy) px, starting at a fraction (fx, fy) of its box, the way a finger does. */
+async function dragMap(page: Page, [fx, fy]: [number, number], dx: number, dy: number) {
+  const map = page.locator('.freight-map')
+  // Drawn and sized (the page measures its panel first).
+  await expect.poll(async () => (await map.boundingBox())?.height ?? 0).toBeGreaterThan(300)
+  const box = await map.boundingBox()
   if (!box) throw new Error('no map on the page')
-  const x = box.x + box.width / 2
-  const y = box.y + box.height / 2
+  const x = box.x + box.width * fx
+  const y = box.y + box.height * fy
   await page.mouse.move(x, y)
   await page.mouse.down()
-  await page.mouse.move(x + dx, y + dy, { steps: 12 })
+  await page.mouse.move(x + dx, y + dy, { steps: 20 })
   await page.mouse.up()
 }
 
@@ -52,9 +55,8 @@ test.describe('address editor and map picking', () => {
     await expect(page.locator('.address-panel input').nth(2)).toHaveValue(String(user.phone))
     await shot(page, 'editor')
 
-    // Two drags down move the centre about a kilometre north, towards 莲花山公园.
-    await dragMap(page, 0, 240)
-    await dragMap(page, 0, 240)
+    // Dragging down by most of the map moves the centre about a kilometre north, towards 莲花山公园.
+    await dragMap(page, [0.5, 0.1], 0, 440)
     await expect(placeTitle(page)).not.toHaveText('深圳市民中心')
     await expect(placeTitle(page)).toHaveText(/莲花山公园/)
     const title = (await placeTitle(page).textContent())?.trim() ?? ''
@@ -63,7 +65,7 @@ test.describe('address editor and map picking', () => {
     await page.locator('.address-panel input').nth(1).fill('赵六')
     await page.locator('.address-panel input').nth(2).fill('')
     await page.locator('uni-button').filter({ hasText: '确认卸货地址' }).click()
-    await expect(page.locator('.uni-toast').filter({ hasText: '请填写手机号!' })).toBeVisible()
+    await expect(page.locator('uni-toast')).toContainText('请填写手机号!')
 
     await page.locator('.address-panel input').nth(2).fill('0755-88886666')
     await page.locator('.address-panel .wd-switch').click()
@@ -117,14 +119,14 @@ test.describe('address editor and map picking', () => {
     await expect(page.locator('.address-panel input').nth(2)).toHaveValue('')
     await expect(page.locator('.editor__locate')).toHaveCount(0)
 
-    await dragMap(page, 200, 0)
+    await dragMap(page, [0.2, 0.5], 250, 0)
     await expect(placeTitle(page)).not.toHaveText('深圳市民中心')
     const title = (await placeTitle(page).textContent())?.trim() ?? ''
     await page.locator('.address-panel input').nth(1).fill('钱七')
     await page.locator('.address-panel input').nth(2).fill('139 1234 5678')
     await shot(page, 'map-page')
     await page.locator('uni-button').filter({ hasText: '确认卸货地址' }).click()
-    await expect(page.locator('.uni-toast').filter({ hasText: '保存成功' })).toBeVisible()
+    await expect(page.locator('uni-toast')).toContainText('保存成功')
     await expect(page).toHaveURL(/#\/(pages\/newhome\/index)?$/, { timeout: 5000 })
 
     const reply = await request.get(`${app.baseUrl}/api/user/get-address`, { headers: { Authorization: `Bearer ${token}` } })

@@ -240,8 +240,11 @@ export class LeafletFreightMap implements FreightMapContext {
   private programmatic(move: () => void): void {
     this.updating = true
     move()
-    // Leaflet starts a real move synchronously; nothing started means nothing to report.
-    if (!this.moving) this.updating = false
+    if (this.moving) return
+    // Animated zooms start on the next frame; a move that has not started by then never will.
+    requestAnimationFrame(() => {
+      if (!this.moving) this.updating = false
+    })
   }
 
   private moveStarted(): void {
@@ -286,7 +289,7 @@ export class LeafletFreightMap implements FreightMapContext {
     for (const line of this.lines) {
       if (!line.arrowLine) continue
       const path = latLngs(line.points).map((point) => this.map.latLngToLayerPoint(point))
-      const size = Math.max(6, (line.width ?? 4) * 0.9)
+      const size = Math.max(8, (line.width ?? 4) * 1.2)
       for (const mark of arrowMarks(path, ARROW_SPACING_PX, bounds)) {
         const arrow = element('div', 'freight-map__arrow', {
           width: `${size}px`,
