@@ -237,14 +237,7 @@ test.describe('account pages as they look', () => {
     await shot(page, 'notice-detail')
   })
 
-  test('landing page, help, page list, web page, payment page', async ({ page, app }) => {
-    await app.open('/pages/login/login')
-    await page.locator('.landing__wechat').click()
-    await expect(toast(page)).toContainText('当前设备不支持微信登录')
-    await shot(page, 'landing')
-    await page.locator('.landing__phone').click()
-    await expect(page).toHaveURL(/pages\/login\/index/)
-
+  test('help, page list, web page, payment page, landing page', async ({ page, app }) => {
     await app.open('/pages/help/index')
     const help = page.locator('.wd-collapse-item__header')
     await expect(help).toHaveCount(3)
@@ -272,5 +265,12 @@ test.describe('account pages as they look', () => {
     await app.open('/pages/webview/webview')
     await page.reload()
     await expect(page.locator('.webview__loading')).toContainText('加载中')
+
+    await app.open('/pages/login/login')
+    await page.locator('.landing__wechat').click()
+    await expect(toast(page)).toContainText('当前设备不支持微信登录')
+    await shot(page, 'landing')
+    await page.locator('.landing__phone').click()
+    await expect(page).toHaveURL(/pages\/login\/index/)
   })
 })

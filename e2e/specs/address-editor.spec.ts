@@ -95,6 +95,10 @@ test.describe('address editor and map picking', () => {
     const hit = chooser.locator('.location-chooser__place').filter({ hasText: '深圳会展中心' })
     await expect(hit).toBeVisible()
     await shot(page, 'chooser')
+    const geocoded: string[] = []
+    page.on('request', (asked) => {
+      if (asked.url().includes('/api/map/reverse-geocoder')) geocoded.push(asked.url())
+    })
     await hit.click()
     await expect(chooser).toHaveCount(0)
 
@@ -102,6 +106,7 @@ test.describe('address editor and map picking', () => {
     await expect(page.locator('.address-panel__content')).toHaveText('广东省深圳市福田区福华三路111号')
     // The map's own move there is not geocoded over the chosen name.
     await page.waitForTimeout(1500)
+    expect(geocoded).toEqual([])
     await expect(placeTitle(page)).toHaveText('深圳会展中心')
 
     // Cancelling the search changes nothing.
@@ -132,5 +137,27 @@ test.describe('address editor and map picking', () => {
     const reply = await request.get(`${app.baseUrl}/api/user/get-address`, { headers: { Authorization: `Bearer ${token}` } })
     const entries = (await reply.json()).data as Array<{ title: string; address: Record<string, unknown> }>
     expect(entries.find((entry) => entry.title === title)?.address).toMatchObject({ userName: '钱七', userPhone: '139 1234 5678' })
+  })
+})
+
+test.describe('on an iPhone', () => {
+  test.use({
+    userAgent:
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1',
+  })
+
+  test('the address editor offers no "通讯录"; the address map page does', async ({ page, app }) => {
+    await app.loginThroughApi()
+    await openOverHome(page, app.open, '/pages/newaddress/index?type=receive')
+    await expect(placeTitle(page)).toHaveText('深圳市民中心')
+    await expect(page.locator('.address-panel__contacts')).toHaveCount(0)
+
+    await page.locator('.stop-map__close').click()
+    await expect(page).toHaveURL(/#\/(pages\/newhome\/index)?$/)
+    await page.evaluate(() => {
+      window.location.hash = '#/pages/newaddress/map/map?type=delive'
+    })
+    await expect(page.locator('uni-button').filter({ hasText: '确认装货地址' })).toBeVisible()
+    await expect(page.locator('.address-panel__contacts')).toHaveText('通讯录')
   })
 })

@@ -71,6 +71,9 @@ describe('tokens', () => {
     const other = await t.login()
     expect((await logout(auth)).json()).toMatchObject({ code: 200 })
     expect((await refresh(auth)).statusCode).toBe(401)
+    // Logging out again, or with no token at all, is not an error.
+    expect((await logout(auth)).json()).toMatchObject({ code: 200 })
+    expect((await logout('')).json()).toMatchObject({ code: 200 })
     // Another device's login stays valid.
     expect((await refresh(other.auth)).statusCode).toBe(200)
   })

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { UNKNOWN_USER_HASH, verifyPassword } from '../domain/passwords.js'
-import { issueToken } from '../domain/sessions.js'
+import { authenticate, issueToken } from '../domain/sessions.js'
+import { bearerToken } from './auth-guard.js'
 import { ok, refusal, tooManyRequests } from './envelope.js'
 import { WindowLimiter } from './rate-limit.js'
 import { Password, Phone } from './schemas.js'
@@ -11,6 +12,20 @@ import { userRecord } from './user-record.js'
 const LOGIN_FAILURES = { limit: 5, windowMs: 10 * 60_000 }
 
 export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  /**
+   * Ends the caller's session. Idempotent: a token that is already revoked
+   * (account cancelled, logged out elsewhere) or unknown is simply gone, so the
+   * app's logout after a cancellation is not turned into a forced re-login.
+   */
+  app.post('/api/user/logout', async (request) => {
+    const session = authenticate(app.store, bearerToken(request))
+    if (session) {
+      app.store.tokens.revoke(session.tokenId)
+      app.hub.unbindToken(session.tokenHash)
+    }
+    return ok(null, '已退出登录')
+  })
+
   const failures = new WindowLimiter(LOGIN_FAILURES.limit, LOGIN_FAILURES.windowMs)
 
   app.post(

@@ -14,11 +14,4 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     app.hub.moveToken(session.tokenHash, tokenHash)
     return ok(userRecord(session.user, token))
   })
-
-  app.post('/api/user/logout', async (request) => {
-    const session = sessionOf(request)
-    app.store.tokens.revoke(session.tokenId)
-    app.hub.unbindToken(session.tokenHash)
-    return ok(null, '已退出登录')
-  })
 }

@@ -27,7 +27,7 @@ export interface LeafletMapEvents {
   regionchange(event: RegionChange): void
   markertap(event: MarkerTap): void
   callouttap(event: MarkerTap): void
-  tap(event: MapTap): void
+  maptap(event: MapTap): void
 }
 
 export interface LeafletMapOptions {
@@ -124,7 +124,7 @@ export class LeafletFreightMap implements FreightMapContext {
     this.map.on('movestart', () => this.moveStarted())
     this.map.on('moveend', () => this.moveEnded())
     this.map.on('click', (event: L.LeafletMouseEvent) =>
-      options.on.tap({ latitude: event.latlng.lat, longitude: event.latlng.lng }),
+      options.on.maptap({ latitude: event.latlng.lat, longitude: event.latlng.lng }),
     )
   }
 

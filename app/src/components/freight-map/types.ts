@@ -109,5 +109,6 @@ export type FreightMapEmits = {
   regionchange: [event: RegionChange]
   markertap: [event: MarkerTap]
   callouttap: [event: MarkerTap]
-  tap: [event: MapTap]
+  /** A tap on the map itself. Not "tap": the runtime compiles a component's @tap into a click on its root. */
+  maptap: [event: MapTap]
 }
