@@ -156,9 +156,19 @@ test.describe('accounts: login, personal centre, profile', () => {
     await shot(page, 'customerservice')
   })
 
-  test('a cancelled account is logged out and cannot log in again', async ({ page, app }) => {
+  test('a cancelled account is logged out and cannot log in again', async ({ page, app, request }) => {
     const phone = freshPhone()
     await smsLogin(page, app, phone)
+    // Give the new account a password, so that logging in again can be tried at once
+    // (a second code for the same number would have to wait out its 60 s).
+    const token = await page.evaluate(() => window.localStorage.getItem('token'))
+    const password = 'cancel-me-1'
+    const set = await request.post(`${app.baseUrl}/api/user/update-user`, {
+      headers: { authorization: `Bearer ${token}` },
+      data: { pwd: password },
+    })
+    expect((await set.json()).code).toBe(200)
+
     await page.locator('.my__setting').click()
     await page.locator('.wd-cell').filter({ hasText: '注销账户' }).click()
     const dialog = page.locator('.dialog-card').filter({ hasText: '注销账号' })
@@ -170,15 +180,15 @@ test.describe('accounts: login, personal centre, profile', () => {
     await expect(page).toHaveURL(/#\/pages\/tab\/my$/, { timeout: 5000 })
     await expect(page.locator('.my__name')).toHaveText('立即登录')
 
-    // Asking for a code again and using it: the service refuses the cancelled number.
+    // The old token is dead, and the number can no longer log in.
+    const refreshed = await request.post(`${app.baseUrl}/api/user/refresh-user`, { headers: { authorization: `Bearer ${token}` }, data: {} })
+    expect(refreshed.status()).toBe(401)
     await openLogin(page, app.open)
-    await page.locator('.login__switch').getByText('验证码登录').click()
     await field(page, 0).fill(phone)
-    await page.locator('.login__code').click()
-    await field(page, 1).fill(await smsCode(app, phone, 2))
+    await field(page, 1).fill(password)
     await page.locator('.login-agreement__tick').click()
     await page.locator('uni-button.login__submit').click()
-    await expect(toast(page)).toContainText('该账号已注销')
+    await expect(toast(page)).toContainText('账号或密码错误')
     await expect(page).toHaveURL(/pages\/login\/index/)
   })
 })

@@ -297,9 +297,13 @@ export class LeafletFreightMap implements FreightMapContext {
           transform: `translate(-50%, -50%) rotate(${mark.angle}deg)`,
         })
         const icon = L.divIcon({ html: arrow, className: 'freight-map__arrow-box', iconSize: undefined })
-        L.marker(this.map.layerPointToLatLng(L.point(mark.x, mark.y)), { icon, interactive: false, keyboard: false }).addTo(
-          this.arrowLayer,
-        )
+        // Under every real marker.
+        L.marker(this.map.layerPointToLatLng(L.point(mark.x, mark.y)), {
+          icon,
+          interactive: false,
+          keyboard: false,
+          zIndexOffset: -1000,
+        }).addTo(this.arrowLayer)
       }
     }
   }
