@@ -278,6 +278,9 @@ test.describe('account pages as they look', () => {
 
     await app.open('/pages/login/login')
     await page.locator('.landing__wechat').click()
+    await expect(toast(page)).toContainText('请您认证阅读用户协议和隐私政策，并同意')
+    await page.locator('.landing .login-agreement__tick').click()
+    await page.locator('.landing__wechat').click()
     await expect(toast(page)).toContainText('当前设备不支持微信登录')
     await shot(page, 'landing')
     await page.locator('.landing__phone').click()

@@ -26,6 +26,8 @@ describe('WeChat app login', () => {
   it.each([
     [[], true, WECHAT_UNAVAILABLE],
     [['weixin'], false, AGREEMENT_REQUIRED],
+    // The agreement is asked for first, whatever the device offers.
+    [[], false, AGREEMENT_REQUIRED],
   ])('with providers %o and the agreement %s it only says why', async (providers, agreed, text) => {
     device(providers)
     await wechatAppLogin(agreed, 'cid-1')

@@ -31,12 +31,12 @@ function wechatFailure(error: unknown) {
  * without a phone number goes on to the code login, which registers one.
  */
 export async function wechatAppLogin(agreed: boolean, cid: string): Promise<void> {
-  if (!(await wechatLoginAvailable())) {
-    toast(WECHAT_UNAVAILABLE)
-    return
-  }
   if (!agreed) {
     toast(AGREEMENT_REQUIRED)
+    return
+  }
+  if (!(await wechatLoginAvailable())) {
+    toast(WECHAT_UNAVAILABLE)
     return
   }
   let wechat: WechatAppUser

@@ -51,7 +51,7 @@ function chooseOnePicture(): Promise<string | undefined> {
 export async function changeAvatar(): Promise<boolean> {
   const filePath = await chooseOnePicture()
   if (!filePath) return false
-  showLoading('上传中...')
+  showLoading('加载中...')
   let uploaded: Envelope<string> | undefined
   try {
     uploaded = await uploadPicture(filePath, { type: 'user' })
