@@ -12,8 +12,8 @@ export interface MapLocation {
   longitude: number
 }
 
-/** Text under a marker. */
-export interface MarkerLabel {
+/** How a marker's text is drawn; shared by its label and its callout. */
+interface MarkerTextStyle {
   content: string
   color?: string
   fontSize?: number
@@ -23,26 +23,18 @@ export interface MarkerLabel {
   borderColor?: string
   padding?: number
   textAlign?: 'left' | 'center' | 'right'
-  /** Shift from the default place below the marker, in px. */
+  /** Shift from the default place, in px. */
   anchorX?: number
   anchorY?: number
 }
 
+/** Text under a marker. */
+export type MarkerLabel = MarkerTextStyle
+
 /** Bubble above a marker. */
-export interface MarkerCallout {
-  content: string
-  color?: string
-  fontSize?: number
-  bgColor?: string
-  borderRadius?: number
-  borderWidth?: number
-  borderColor?: string
-  padding?: number
-  textAlign?: 'left' | 'center' | 'right'
+export interface MarkerCallout extends MarkerTextStyle {
   /** "ALWAYS" shows it all the time; "BYCLICK" (the default) when the marker is tapped. */
   display?: 'ALWAYS' | 'BYCLICK'
-  anchorX?: number
-  anchorY?: number
 }
 
 export interface MapMarker extends MapPoint {
