@@ -69,8 +69,9 @@ test.describe('address book, frequent routes and city picker', () => {
       userPhone: '13912345678',
     }
     await post(request, app.baseUrl, token, '/api/user/save-raddress', { title, address: JSON.stringify(stop), id: 0 })
+    const shop = unique('门店')
     await post(request, app.baseUrl, token, '/api/user/save-raddress', {
-      title: unique('门店'),
+      title: shop,
       address: JSON.stringify({ ...stop, mapAddress: '门店', mapAddressDetail: '广东省深圳市南山区科技路1号' }),
       id: 0,
     })
@@ -92,7 +93,7 @@ test.describe('address book, frequent routes and city picker', () => {
     // Deleting an entry toasts the service's text and shows the whole book again.
     await search.fill('')
     await search.press('Enter')
-    const other = entries.filter({ hasText: '门店' })
+    const other = entries.filter({ hasText: shop })
     await expect(other).toHaveCount(1)
     await other.locator('.entry__action').filter({ hasText: '删除' }).click()
     await expect(page.locator('uni-toast')).toContainText('删除成功')

@@ -10,6 +10,7 @@ import { saveImageToAlbum } from '@/platform/album'
 import { getPosition, requestPositionPermission, type DevicePosition } from '@/platform/geolocation'
 import { shareToWeChat } from '@/platform/share'
 import { closeWaiting, showWaiting } from '@/platform/waiting'
+import { hideLoadingIndicator, showLoadingIndicator } from '@/platform/loading'
 
 /* ---------- times ---------- */
 
@@ -192,11 +193,11 @@ export function toast(text: string | null | undefined, duration = 2000, mask = f
 
 /** The loading indicator, masking touches until hidden. */
 export function showLoading(title: string): void {
-  uni.showLoading({ title, mask: true })
+  showLoadingIndicator(title)
 }
 
 export function hideLoading(): void {
-  uni.hideLoading()
+  hideLoadingIndicator()
 }
 
 /** The confirm colour of the app's dialogs. */
