@@ -4,7 +4,6 @@
  * confirmation and payment.
  */
 import type {
-  AddressRecord,
   CityRecord,
   CouponRecord,
   QuoteParameters,
@@ -12,15 +11,16 @@ import type {
   VehicleTypeRecord,
 } from '@/common/api/records'
 import { createTypedStore, fieldGetters, fieldMutations, type PayloadsOf, type TypedStore, type Unset } from './typed-store'
+import type { Stop } from '@/common/stop'
 
 export interface CarState {
   token: string
   userInfo: UserRecord | Unset<UserRecord>
-  deliveAddress: AddressRecord | Unset<AddressRecord>
-  receiveAddress: Array<AddressRecord | Unset<AddressRecord>>
+  deliveAddress: Stop
+  receiveAddress: Stop[]
   /** -1 = no unloading stop is being edited. */
   currentReceiveIndex: number
-  currentReceiveAddress: AddressRecord | Unset<AddressRecord>
+  currentReceiveAddress: Stop
   city: CityRecord | ''
   carInfo: VehicleTypeRecord | Unset<VehicleTypeRecord>
   carPrice: number

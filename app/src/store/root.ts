@@ -3,6 +3,7 @@
  * picker, the WeChat app login and the older freight pages use it; the order
  * being composed lives in the Shared store instead.
  */
+import { TAB_PAGES } from '@/common/api/navigate'
 import { createTypedStore, fieldGetters, fieldMutations, type PayloadsOf, type TypedStore } from './typed-store'
 
 /** A record the older freight pages keep as the service sent it. */
@@ -39,10 +40,10 @@ export function initialRootState(): RootState {
     userInfo: {},
     token: '',
     tabList: [
-      { text: '首页', pagePath: '/pages/newhome/index' },
-      { text: '订单', pagePath: '/pages/tab/orderList' },
-      { text: '消息', pagePath: '/pages/tab/chatlist' },
-      { text: '我的', pagePath: '/pages/tab/my' },
+      { text: '首页', pagePath: TAB_PAGES[0] },
+      { text: '订单', pagePath: TAB_PAGES[1] },
+      { text: '消息', pagePath: TAB_PAGES[2] },
+      { text: '我的', pagePath: TAB_PAGES[3] },
     ],
   }
 }

@@ -3,12 +3,12 @@
  * route. Kept apart from the Shared store so editing a route never touches
  * the order being composed.
  */
-import type { AddressRecord } from '@/common/api/records'
-import { createTypedStore, fieldGetters, fieldMutations, type PayloadsOf, type TypedStore, type Unset } from './typed-store'
+import type { Stop } from '@/common/stop'
+import { createTypedStore, fieldGetters, fieldMutations, type PayloadsOf, type TypedStore } from './typed-store'
 
 export interface RouteState {
-  deliveAddress: AddressRecord | Unset<AddressRecord>
-  currentReceiveAddress: AddressRecord | Unset<AddressRecord>
+  deliveAddress: Stop
+  currentReceiveAddress: Stop
   currentReceiveIndex: number
 }
 

@@ -17,7 +17,6 @@ export interface SavedRow {
 export class AddressesRepo {
   private readonly listAll
   private readonly listMatching
-  private readonly byId
   private readonly counting
   private readonly insert
   private readonly rewrite
@@ -34,7 +33,6 @@ export class AddressesRepo {
          OR instr(lower(json_extract(record, '$.receiveAddressDetail')), @keyword) > 0
        ) ORDER BY id DESC`,
     )
-    this.byId = db.prepare<[number, number], SavedRow>('SELECT * FROM addresses WHERE id = ? AND owner_id = ?')
     this.counting = db.prepare<[number, SavedKind], { n: number }>('SELECT count(*) AS n FROM addresses WHERE owner_id = ? AND kind = ?')
     this.insert = db.prepare<[number, SavedKind, string, string, string, string], SavedRow>(
       'INSERT INTO addresses (owner_id, kind, title, record, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING *',
@@ -53,12 +51,6 @@ export class AddressesRepo {
   /** The owner's address-book entries whose title or address texts contain the keyword. */
   search(ownerId: number, keyword: string): SavedRow[] {
     return this.listMatching.all({ owner: ownerId, keyword: keyword.toLowerCase() })
-  }
-
-  /** The entry, when it is the owner's and of that kind. */
-  find(ownerId: number, kind: SavedKind, id: number): SavedRow | undefined {
-    const row = this.byId.get(id, ownerId)
-    return row?.kind === kind ? row : undefined
   }
 
   count(ownerId: number, kind: SavedKind): number {

@@ -31,7 +31,7 @@ const PRIVACY_POLICY = `<h3>隐私政策</h3>
 <p>这些信息保存在为您提供服务的服务器上，只用于完成您的订单和处理您的反馈，不会出售或提供给与订单无关的任何人。您可以在“设置”中修改资料或注销账号；注销后，您的个人资料将被删除。</p>`
 
 /** The texts of `settingKey`: rich-text HTML fragments, and the lowest fixed price as a fraction of the computed one. */
-export const SETTING_TEXTS_SEED: Record<string, SettingValue> = {
+export const SETTING_TEXTS_SEED = {
   user_agreement: `<h3>用户使用协议</h3>
 <p>欢迎使用 Dudedev 同城货运。本协议说明您作为货主使用本应用下单、支付和跟踪订单时的权利和义务。</p>
 <h4>一、账号</h4>
@@ -59,4 +59,4 @@ export const SETTING_TEXTS_SEED: Record<string, SettingValue> = {
 <p>运输途中因司机原因造成货物损坏或丢失的，您可以在订单完成后7日内通过“客服中心”提出申请，并提供订单号和照片等凭证。</p>
 <p>平台核实后协调司机按货物的实际损失赔偿。货主未如实申报的贵重物品、违禁物品、货物自身缺陷或包装不当造成的损失，不在保障范围内。</p>`,
   buy_now_ratio: 0.8,
-}
+} satisfies Record<string, SettingValue>

@@ -1,6 +1,6 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { SmsCodesRepo } from '../db/sms.js'
-import { WindowLimiter } from '../http/rate-limit.js'
+import { WindowLimiter } from './window-limiter.js'
 import type { SmsProvider } from '../providers/sms.js'
 
 const SMS_RULES = {

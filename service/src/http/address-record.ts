@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
+import { Latitude, Longitude } from './schemas.js'
 
 /** A mobile or landline number as people type it (+, digits, blanks, hyphens), or nothing. */
 const PHONE_OR_NOTHING = '^$|^\\+?[0-9][0-9 -]{3,18}[0-9]$'
@@ -6,8 +7,8 @@ const PHONE_OR_NOTHING = '^$|^\\+?[0-9][0-9 -]{3,18}[0-9]$'
 function addressSchema(title: string) {
   return Type.Object(
     {
-      longitude: Type.Number({ title: '经度', minimum: -180, maximum: 180 }),
-      latitude: Type.Number({ title: '纬度', minimum: -90, maximum: 90 }),
+      longitude: Longitude,
+      latitude: Latitude,
       mapAddress: Type.String({ title: '地点名称', minLength: 1, maxLength: 100 }),
       mapAddressDetail: Type.Optional(Type.String({ title: '详细地址', maxLength: 200 })),
       receiveAddressDetail: Type.Optional(Type.String({ title: '楼层及门牌号', maxLength: 100 })),

@@ -29,32 +29,44 @@ export const addressRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const parseAddress = jsonTextParser(AddressRecordSchema, '地址')
   const parseRoute = jsonTextParser(RouteRecordSchema, '路线')
 
-  /** Adds or rewrites one of the caller's entries; another shipper's entry is as good as missing. */
-  function save(ownerId: number, kind: SavedKind, id: number | undefined, title: string, record: unknown) {
-    const text = JSON.stringify(record)
-    if (id) {
-      const row = addresses.update(ownerId, kind, id, title, text)
-      return row ? ok(entry(row), '保存成功') : refusal(NOT_FOUND[kind], 404)
-    }
-    if (addresses.count(ownerId, kind) >= MAX_SAVED) return refusal(FULL[kind])
-    return ok(entry(addresses.add(ownerId, kind, title, text)), '保存成功')
+  interface SaveLimits {
+    title: [title: string, maxLength: number]
+    record: [title: string, maxLength: number]
+    id: string
   }
 
-  app.post(
-    '/api/user/save-raddress',
-    {
-      schema: {
-        body: Type.Object({
-          title: Type.String({ title: '标题', minLength: 1, maxLength: 100 }),
-          address: Type.String({ title: '地址', minLength: 1, maxLength: 4000 }),
-          id: EditId('地址编号'),
-        }),
+  /**
+   * A save request: `address` carries the record as JSON text. Adds or rewrites
+   * one of the caller's entries; another shipper's entry is as good as missing.
+   */
+  function saveRoute(url: string, kind: SavedKind, limits: SaveLimits, toRecord: (text: string) => unknown) {
+    app.post(
+      url,
+      {
+        schema: {
+          body: Type.Object({
+            title: Type.String({ title: limits.title[0], minLength: 1, maxLength: limits.title[1] }),
+            address: Type.String({ title: limits.record[0], minLength: 1, maxLength: limits.record[1] }),
+            id: EditId(limits.id),
+          }),
+        },
       },
-    },
-    async (request) => {
-      const { title, address, id } = request.body
-      return save(sessionOf(request).user.id, 'address', id, title, addressRecord(parseAddress(address)))
-    },
+      async (request) => {
+        const { title, address, id } = request.body
+        const ownerId = sessionOf(request).user.id
+        const text = JSON.stringify(toRecord(address))
+        if (id) {
+          const row = addresses.update(ownerId, kind, id, title, text)
+          return row ? ok(entry(row), '保存成功') : refusal(NOT_FOUND[kind], 404)
+        }
+        if (addresses.count(ownerId, kind) >= MAX_SAVED) return refusal(FULL[kind])
+        return ok(entry(addresses.add(ownerId, kind, title, text)), '保存成功')
+      },
+    )
+  }
+
+  saveRoute('/api/user/save-raddress', 'address', { title: ['标题', 100], record: ['地址', 4000], id: '地址编号' }, (text) =>
+    addressRecord(parseAddress(text)),
   )
 
   /** The whole book, or the entries whose title or address texts contain `keyword` (an empty one matches all). */
@@ -78,21 +90,8 @@ export const addressRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.post(
-    '/api/user/save-route-address',
-    {
-      schema: {
-        body: Type.Object({
-          title: Type.String({ title: '路线名称', minLength: 1, maxLength: 50 }),
-          address: Type.String({ title: '路线', minLength: 1, maxLength: 60000 }),
-          id: EditId('路线编号'),
-        }),
-      },
-    },
-    async (request) => {
-      const { title, address, id } = request.body
-      return save(sessionOf(request).user.id, 'route', id, title, routeRecord(parseRoute(address)))
-    },
+  saveRoute('/api/user/save-route-address', 'route', { title: ['路线名称', 50], record: ['路线', 60000], id: '路线编号' }, (text) =>
+    routeRecord(parseRoute(text)),
   )
 
   app.get('/api/user/get-route-address', async (request) => ok(addresses.list(sessionOf(request).user.id, 'route').map(entry)))

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
+import { SETTING_TEXTS_SEED } from '../db/seed-data.js'
 import type { SettingValue } from '../db/settings.js'
 import { ok } from './envelope.js'
 import { oneOf } from './schemas.js'
@@ -28,15 +29,8 @@ const ADDRESS_FIELDS = new Set<string>([
   'user_order_finash',
 ])
 
-const SETTING_KEYS = [
-  'user_agreement',
-  'user_privacy_policy',
-  'user_privacy_policy_android',
-  'consignment_agreement',
-  'service_agreement',
-  'cargo_security',
-  'buy_now_ratio',
-] as const
+/** The keys of `setting-by-key`: the settings seeded with a text. */
+const SETTING_KEYS = Object.keys(SETTING_TEXTS_SEED) as (keyof typeof SETTING_TEXTS_SEED)[]
 
 export const baseRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { publicUrl } = app.config

@@ -3,9 +3,8 @@ import { Type } from '@sinclair/typebox'
 import { geography, type Geography } from '../geo/regions.js'
 import { createGeocoder } from '../providers/geocoding.js'
 import { ok, refusal } from './envelope.js'
+import { Latitude, Longitude } from './schemas.js'
 
-const Latitude = Type.Number({ title: '纬度', minimum: -90, maximum: 90 })
-const Longitude = Type.Number({ title: '经度', minimum: -180, maximum: 180 })
 const OUTSIDE = '该位置不在服务范围内'
 const SEARCH_LIMIT = 20
 

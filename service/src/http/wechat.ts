@@ -14,10 +14,15 @@ import { userRecord } from './user-record.js'
 const Text = (title: string, maxLength = 256) => Type.String({ title, maxLength })
 const GrantCode = Type.Object({ code: Type.String({ title: '微信授权码', minLength: 1, maxLength: 256 }) })
 
-const MiniProgramLogin = Type.Object({
+/** The ticket `wx-official` handed out, as the app sends it back. */
+const TicketFields = {
   session_key: Text('微信会话'),
   openid: Text('openid', 128),
   unionid: Type.Optional(Text('unionid', 128)),
+}
+
+const MiniProgramLogin = Type.Object({
+  ...TicketFields,
   phone: Phone,
   avatar: Type.Optional(Text('头像', 2048)),
   nickname: Type.Optional(Text('昵称', 64)),
@@ -25,9 +30,7 @@ const MiniProgramLogin = Type.Object({
 
 const parseProfile = jsonTextParser(
   Type.Object({
-    session_key: Text('微信会话'),
-    openid: Text('openid', 128),
-    unionid: Type.Optional(Text('unionid', 128)),
+    ...TicketFields,
     iv: Type.Optional(Text('iv', 256)),
     encryptedData: Type.Optional(Text('encryptedData', 8192)),
   }),

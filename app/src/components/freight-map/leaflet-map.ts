@@ -21,7 +21,7 @@ import type {
   RegionChange,
   TranslateMarkerOptions,
 } from './types'
-import { arrowMarks, interpolate, markerView, MAX_ZOOM, MIN_ZOOM, scaleToZoom, toLocation, type CssStyle, type MarkerView } from './view-model'
+import { arrowMarks, interpolate, markerView, MAX_ZOOM, MIN_ZOOM, scaleToZoom, toLocations, type CssStyle, type MarkerView } from './view-model'
 
 export interface LeafletMapEvents {
   regionchange(event: RegionChange): void
@@ -52,8 +52,7 @@ class GridLayer extends L.GridLayer {
 
 const latLng = (point: MapLocation) => L.latLng(point.latitude, point.longitude)
 
-const latLngs = (points: MapPoint[]) =>
-  points.map(toLocation).filter((point): point is MapLocation => point !== null).map(latLng)
+const latLngs = (points: MapPoint[]) => toLocations(points).map(latLng)
 
 function element(tag: string, className: string, style: CssStyle = {}): HTMLElement {
   const node = document.createElement(tag)
@@ -139,7 +138,7 @@ export class LeafletFreightMap implements FreightMapContext {
   }
 
   setMarkers(markers: MapMarker[]): void {
-    for (const drawn of this.drawn.values()) if (drawn.frame !== undefined) cancelAnimationFrame(drawn.frame)
+    this.stopAnimations()
     this.drawn.clear()
     this.markerLayer.clearLayers()
     for (const marker of markers) {
@@ -180,7 +179,7 @@ export class LeafletFreightMap implements FreightMapContext {
   }
 
   destroy(): void {
-    for (const drawn of this.drawn.values()) if (drawn.frame !== undefined) cancelAnimationFrame(drawn.frame)
+    this.stopAnimations()
     this.map.remove()
   }
 
@@ -261,6 +260,10 @@ export class LeafletFreightMap implements FreightMapContext {
     this.updating = false
     this.drawArrows()
     this.options.on.regionchange({ type: 'end', causedBy })
+  }
+
+  private stopAnimations(): void {
+    for (const drawn of this.drawn.values()) if (drawn.frame !== undefined) cancelAnimationFrame(drawn.frame)
   }
 
   private drawMarker(view: MarkerView): void {

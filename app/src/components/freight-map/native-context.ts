@@ -1,10 +1,7 @@
 /** The runtime map's context (app and mini program) behind the promise-shaped calls pages use. */
 import type { ComponentPublicInstance } from 'vue'
-import type { FreightMapContext, MapLocation } from './types'
-import { toLocation } from './view-model'
-
-const locations = (points: Parameters<FreightMapContext['includePoints']>[0]['points']): MapLocation[] =>
-  points.map(toLocation).filter((point): point is MapLocation => point !== null)
+import type { FreightMapContext } from './types'
+import { toLocations } from './view-model'
 
 export function nativeMapContext(mapId: string, component: ComponentPublicInstance): FreightMapContext {
   const map = uni.createMapContext(mapId, component)
@@ -29,7 +26,7 @@ export function nativeMapContext(mapId: string, component: ComponentPublicInstan
       ),
     includePoints: ({ points, padding }) =>
       new Promise((resolve, reject) =>
-        map.includePoints({ points: locations(points), padding, success: () => resolve(), fail: reject }),
+        map.includePoints({ points: toLocations(points), padding, success: () => resolve(), fail: reject }),
       ),
   }
 }

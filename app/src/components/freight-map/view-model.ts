@@ -29,6 +29,11 @@ export function toLocation(point: MapPoint): MapLocation | null {
   return Number.isFinite(latitude) && Number.isFinite(longitude) ? { latitude, longitude } : null
 }
 
+/** The usable points as numbers, leaving out those without a position. */
+export function toLocations(points: MapPoint[]): MapLocation[] {
+  return points.map(toLocation).filter((point): point is MapLocation => point !== null)
+}
+
 /** Pictures of the app ("/static/...") are read beside the page, so the build works under any folder. */
 export function assetUrl(path: string): string {
   return path.startsWith('/') && !path.startsWith('//') ? `.${path}` : path

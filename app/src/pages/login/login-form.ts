@@ -33,7 +33,7 @@ export function privacyPolicyType(platform: string | undefined): 'user_privacy_p
 }
 
 /** After a password or code login: register the push client, bind the socket, open "我的". */
-export function afterLogin(clientid: string): void {
+function afterLogin(clientid: string): void {
   updateUser({ clientid }).catch((error: unknown) => console.warn('push client not registered', error))
   checksocket()
   switchTab('/pages/tab/my')

@@ -7,6 +7,7 @@ import { reactive, type ComponentPublicInstance, type Ref } from 'vue'
 import type { AddressRecord } from '@/common/api/records'
 import { isSetStop, type Stop } from '@/common/stop'
 import type { FreightMapContext, MapLocation, RegionChange } from '@/components/freight-map/types'
+import { chooseLocation, type ChosenPlace } from '@/platform/choose-location'
 import carStore from '@/store/car'
 import { getLocation } from '@/utils/location'
 import { addressRecordOf, emptyFields, fieldsOfRecord, geocodesRegionChange, SUSPEND_MS, withoutBlanks } from './address-editor'
@@ -86,6 +87,12 @@ export function useStopPicker({ map, suspendable }: StopPickerOptions) {
     geocode(point)
   }
 
+  /** A place from the location chooser opened at the pin; undefined when cancelled or failed. */
+  function choosePlace(): Promise<ChosenPlace | undefined> {
+    const here = fields.latitude && fields.longitude ? { latitude: fields.latitude, longitude: fields.longitude } : {}
+    return chooseLocation(here).catch(() => undefined)
+  }
+
   function contactPicked(contactName: string, phone: string): void {
     fields.userName = contactName
     fields.userPhone = withoutBlanks(phone)
@@ -99,10 +106,8 @@ export function useStopPicker({ map, suspendable }: StopPickerOptions) {
     latestNaming++
   }
 
-  return { fields, placeAt, geocode, name, suspend, regionChanged, start, contactPicked, record, dispose }
+  return { fields, placeAt, geocode, name, suspend, regionChanged, start, choosePlace, contactPicked, record, dispose }
 }
-
-export type StopPicker = ReturnType<typeof useStopPicker>
 
 /** The height left for the map above the panel that `selector` finds in the page. */
 export function mapHeightAbove(selector: string, page: ComponentPublicInstance): Promise<number> {

@@ -12,8 +12,11 @@ export interface MenuEntry {
   open?: boolean
 }
 
+export const PROFILE_PATH = '/pages/newmy/userinfo/userinfo'
+export const BALANCE_PATH = '/pages/newbalance/index'
+
 export const WALLET_ENTRIES: MenuEntry[] = [
-  { label: '余额', path: '/pages/newbalance/index', icon: 'wallet' },
+  { label: '余额', path: BALANCE_PATH, icon: 'wallet' },
   { label: '优惠券', path: '/pages/newcoupon/index', icon: 'discount' },
   { label: '权益卡', path: '/pages/newcoupon/receive', icon: 'creditcard' },
 ]
@@ -32,9 +35,6 @@ export const HELP_ENTRIES: MenuEntry[] = [
   { label: '收费标准', path: '/pages/newtruck/freight', icon: 'money-circle' },
   { label: '系统消息', path: '/pages/customerservice/system/notice', icon: 'notification' },
 ]
-
-export const PROFILE_PATH = '/pages/newmy/userinfo/userinfo'
-export const BALANCE_PATH = '/pages/newbalance/index'
 
 /** Opens a page of the personal centre; without a login only "请先登录" is shown. */
 export function openGuarded(path: string): void {
