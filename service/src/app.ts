@@ -14,12 +14,20 @@ import { authRoutes } from './http/auth.js'
 import { baseRoutes } from './http/base.js'
 import { commonRoutes } from './http/common.js'
 import { contentRoutes } from './http/content.js'
+import { driverPictureRoutes } from './http/driver-pictures.js'
+import { driverRoutes } from './http/drivers.js'
+import { couponRoutes } from './http/coupons.js'
 import { installErrorReplies } from './http/errors.js'
 import { geographyRoutes } from './http/geography.js'
 import { mediaRoutes } from './http/media.js'
+import { orderRoutes } from './http/orders.js'
+import { priceRoutes } from './http/price.js'
 import { installFloodGuard } from './http/rate-limit.js'
+import { routingRoutes } from './http/routing.js'
 import { serveApp, serveUploads } from './http/static-files.js'
 import { userRoutes } from './http/user.js'
+import { vehicleRoutes } from './http/vehicles.js'
+import { OfflineRouting, type RoutingProvider } from './providers/routing.js'
 import type { WechatProvider } from './providers/wechat.js'
 import { Hub } from './ws/hub.js'
 
@@ -29,6 +37,8 @@ declare module 'fastify' {
     store: Store
     /** The `/wss` sockets: `pushToUser(userId, { type, data })`. */
     hub: Hub
+    /** Route lengths and polylines through stops (`routing` is taken: it is Fastify's own router lookup). */
+    routingProvider: RoutingProvider
   }
 }
 
@@ -77,6 +87,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorate('config', config)
   app.decorate('store', store)
   app.decorate('hub', new Hub((token) => authenticate(store, token), app.log))
+  app.decorate('routingProvider', new OfflineRouting())
   app.decorateRequest('auth', null)
   app.addHook('onClose', async () => store.close())
   if (store.appliedMigrations.length) app.log.info({ versions: store.appliedMigrations }, 'database migrated')
@@ -97,6 +108,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await app.register(geographyRoutes)
     await app.register(addressRoutes)
     await app.register(mediaRoutes)
+    await app.register(vehicleRoutes)
+    await app.register(routingRoutes)
+    await app.register(priceRoutes)
+    await app.register(couponRoutes)
+    await app.register(driverRoutes)
+    await app.register(orderRoutes)
+    await app.register(driverPictureRoutes)
     await serveUploads(app, config.dataDir)
     await serveApp(app, config.h5Dir)
   } catch (error) {

@@ -5,3 +5,15 @@ export function yuan(fen: number): string {
   const abs = Math.abs(fen)
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
 }
+
+/** Yuan as people and the app write it ("46.8", "12.50", "36") in fen; null for anything else. */
+export function fenOf(text: string): number | null {
+  const match = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text.trim())
+  if (!match) return null
+  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
+}
+
+/** Yuan as a number (58.5, 24): for the fields the app computes with or shows as received. */
+export function yuanNumber(fen: number): number {
+  return Number(yuan(fen))
+}

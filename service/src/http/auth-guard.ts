@@ -23,6 +23,14 @@ export async function requireUser(request: FastifyRequest): Promise<void> {
   request.auth = session
 }
 
+/**
+ * An `onRequest` hook for routes a visitor may use too: a request without a
+ * token stays anonymous, but a token that is sent must be live.
+ */
+export async function acceptVisitor(request: FastifyRequest): Promise<void> {
+  if (bearerToken(request)) await requireUser(request)
+}
+
 /** The session of a route guarded by `requireUser`. */
 export function sessionOf(request: FastifyRequest): Session {
   if (!request.auth) throw unauthorized('请先登录')

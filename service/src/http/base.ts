@@ -3,6 +3,7 @@ import { Type } from '@sinclair/typebox'
 import { SETTING_TEXTS_SEED } from '../db/seed-data.js'
 import type { SettingValue } from '../db/settings.js'
 import { ok } from './envelope.js'
+import { publicAddress } from './public-url.js'
 import { oneOf } from './schemas.js'
 
 const RECORD_FIELDS = [
@@ -35,7 +36,7 @@ const SETTING_KEYS = Object.keys(SETTING_TEXTS_SEED) as (keyof typeof SETTING_TE
 export const baseRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { publicUrl } = app.config
   const absolute = (value: SettingValue): SettingValue =>
-    typeof value === 'string' && value.startsWith('/') ? `${publicUrl}${value}` : value
+    typeof value === 'string' ? publicAddress(publicUrl, value) : value
 
   app.get('/api/base/user-setting', async () => {
     const record: Record<string, SettingValue> = {}

@@ -1,0 +1,15 @@
+/** Amounts of money as the app shows them. */
+import type { Amount } from './api/records'
+
+/**
+ * Yuan cut (not rounded) to two decimals, without added zeros: 9.999 → "9.99",
+ * 10 → "10", 5.50 → "5.5". Cut on the decimal text, since 100 × price in
+ * floating point can fall just below the cents (1.13 × 100 = 112.999…).
+ */
+export function truncateYuan(price: Amount): string {
+  const value = Number(price)
+  if (!Number.isFinite(value)) return '0'
+  const [whole, fraction = ''] = value.toFixed(10).split('.')
+  const cents = fraction.slice(0, 2).replace(/0+$/, '')
+  return cents ? `${whole}.${cents}` : whole
+}

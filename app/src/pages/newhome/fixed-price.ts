@@ -1,0 +1,33 @@
+/**
+ * The shipper's own offer ("一口价"): accepted when it is a number not below
+ * the computed price times the service's "buy_now_ratio".
+ */
+
+/** The ratio used when the service has none. */
+export const DEFAULT_BUY_NOW_RATIO = 0.1
+
+export const UNREASONABLE_PRICE = '请输入合理的金额'
+
+/** The setting as the service answers it: a number (or its text), or null when unset. */
+export function buyNowRatio(setting: string | number | null | undefined): number {
+  const ratio = setting === null || setting === undefined || setting === '' ? NaN : Number(setting)
+  return Number.isFinite(ratio) ? ratio : DEFAULT_BUY_NOW_RATIO
+}
+
+export type FixedPriceCheck = { accepted: true; price: string } | { accepted: false; message: string }
+
+const fen = (yuan: number) => Math.round(yuan * 100)
+
+/**
+ * Checks an entry against the lowest acceptable offer, compared in whole fen
+ * so that a product like 58.5 × 0.8 = 46.800000000000004 admits 46.8. The
+ * price kept is the number's own text, rounded to two decimals.
+ */
+export function checkFixedPrice(entry: string, money: number, ratio: number): FixedPriceCheck {
+  const text = entry.trim()
+  const value = Number(text)
+  if (text === '' || !Number.isFinite(value) || value < 0 || fen(value) < fen(money * ratio)) {
+    return { accepted: false, message: UNREASONABLE_PRICE }
+  }
+  return { accepted: true, price: String(fen(value) / 100) }
+}

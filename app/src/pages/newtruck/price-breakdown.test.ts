@@ -1,0 +1,132 @@
+import { describe, expect, it } from 'vitest'
+import type { AdditionalOrder, CouponRecord, OrderRecord, TollOrder, VehicleTypeRecord } from '@/common/api/records'
+import { createCarStore } from '@/store/car'
+import { breakdownOfOrder, breakdownOfStore, breakdownSections, couponDeduction } from './price-breakdown'
+
+const van: VehicleTypeRecord = { id: 1, title: '小面包车', icon: '/v/1.png', length: 1.8, width: 1.2, height: 1.1 }
+
+const stop = { longitude: 114.05, latitude: 22.54, mapAddress: '市民中心', mapAddressDetail: '福中三路', receiveAddressDetail: '', userName: '', userPhone: '' }
+
+function order(change: Partial<OrderRecord> = {}): OrderRecord {
+  return {
+    id: 7,
+    order_number: 'D20240101000007',
+    status: 55,
+    type: 2,
+    freight: 1,
+    freight_name: '拉货',
+    place: { delive: stop, receive: [stop] },
+    distance: 12300,
+    vehicle_id: 1,
+    vehicle: van,
+    appointment_time: '现在用车',
+    created_at: '2024-01-01 10:00:00',
+    phone: '13800000001',
+    remarks: { remarks: '', carryservices: [], followingNumber: '无人跟车', followphone: '', selffollower: 0, appoint_driver: '', carmodel: [] },
+    invoice: 1,
+    price: '58.50',
+    total_price: '78.50',
+    real_price: '58.50',
+    coupon_price: null,
+    have_pay_price: '0.00',
+    have_paid_price: '0.00',
+    pay_status: 1,
+    pay_type: '余额支付',
+    toll_order: null,
+    additional_order: null,
+    comment: null,
+    ...change,
+  }
+}
+
+function tolls(status: TollOrder['status']): TollOrder {
+  return { speed: '20.00', status, wait_time: 0, wait_status: 0, wait_start_time: 0, now_time: 0 }
+}
+
+function charges(pay_status: AdditionalOrder['pay_status']): AdditionalOrder {
+  return { pay_status, detail: [{ charge_name: '搬运', charging_standard: '30.00' }] }
+}
+
+describe('the breakdown of the order being composed', () => {
+  function composed(distance: number, carPrice: number, coupon?: CouponRecord) {
+    const store = createCarStore()
+    store.commit('setCarInfo', van)
+    store.commit('setCarCost', { distance, vehicle_id: 1, markers: 1 })
+    store.commit('setCarPrice', carPrice)
+    if (coupon) store.commit('setCoupon', coupon)
+    return breakdownOfStore(store.getters)
+  }
+
+  const coupon: CouponRecord = { user_coupon_id: 3, id: 1, name: '新人券', type: '满减', start_time: '', end_time: '', price: 10.3, desc: '' }
+
+  it('rounds the distance up to whole kilometres', () => {
+    expect(composed(1001, 40).distance).toBe(2)
+    expect(composed(3000, 40).distance).toBe(3)
+  })
+
+  it('shows the quoted price, which has the coupon off already, as the total and adds the coupon back for the base fare', () => {
+    const breakdown = composed(1200, 48.2, coupon)
+    expect(breakdown).toMatchObject({ basePrice: '58.50', coupon_price: 10.3, carPrice: '48.20', carInfo: van, have_pay: 1 })
+    expect(couponDeduction(breakdown)).toBe(10.3)
+    // Listed as the base fare only: nothing is due or paid yet.
+    expect(breakdownSections(breakdown)).toEqual({
+      unpaid: { total: null, baseFare: false, fees: null, charges: [] },
+      paid: { total: null, baseFare: true, fees: null, charges: [] },
+    })
+  })
+
+  it('takes nothing off without a coupon', () => {
+    const breakdown = composed(1200, 58.5)
+    expect(breakdown).toMatchObject({ basePrice: '58.50', coupon_price: 0, carPrice: '58.50' })
+    expect(couponDeduction(breakdown)).toBeNull()
+  })
+
+  it('starts from nothing when no route was priced yet', () => {
+    expect(breakdownOfStore(createCarStore().getters)).toMatchObject({ distance: 0, basePrice: '0.00', carPrice: '0.00' })
+  })
+})
+
+describe('the breakdown of an existing order', () => {
+  it('takes the order amounts as they come, with whole kilometres', () => {
+    expect(breakdownOfOrder(order({ coupon_price: '5.00' }))).toMatchObject({
+      carPrice: '78.50',
+      basePrice: '58.50',
+      distance: 13,
+      carInfo: van,
+      coupon_price: '5.00',
+    })
+  })
+
+  it('lists an unpaid base fare and unpaid fees under what is still to pay', () => {
+    const { unpaid, paid } = breakdownSections(
+      breakdownOfOrder(order({ pay_status: 0, have_pay_price: '108.50', toll_order: tolls(0), additional_order: charges(0) })),
+    )
+    expect(unpaid).toEqual({
+      total: '108.50',
+      baseFare: true,
+      fees: tolls(0),
+      charges: [{ name: '搬运', amount: '30.00', offline: false }],
+    })
+    expect(paid).toEqual({ total: null, baseFare: false, fees: null, charges: [] })
+  })
+
+  it.each<[string, TollOrder['status'], AdditionalOrder['pay_status'], boolean]>([
+    ['paid in the app', 1, 1, false],
+    ['settled outside the app', -5, -5, true],
+  ])('lists fees %s under what is paid', (_case, tollStatus, chargeStatus, offline) => {
+    const { unpaid, paid } = breakdownSections(
+      breakdownOfOrder(order({ have_paid_price: '108.50', toll_order: tolls(tollStatus), additional_order: charges(chargeStatus) })),
+    )
+    expect(paid).toEqual({
+      total: '108.50',
+      baseFare: true,
+      fees: tolls(tollStatus),
+      charges: [{ name: '搬运', amount: '30.00', offline }],
+    })
+    expect(unpaid).toEqual({ total: null, baseFare: false, fees: null, charges: [] })
+  })
+
+  it.each([[null], ['0'], ['0.00'], [0]])('shows no coupon for %j', (coupon_price) => {
+    expect(couponDeduction(breakdownOfOrder(order({ coupon_price })))).toBeNull()
+  })
+})

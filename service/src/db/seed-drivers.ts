@@ -1,0 +1,76 @@
+import { avatarPath } from '../media/drivers.js'
+import type { NewComment, NewDriver } from './drivers.js'
+import type { Store } from './store.js'
+
+interface DriverSeed {
+  name: string
+  plate: string
+  vehicle: number
+  at: [latitude: number, longitude: number]
+  orders: number
+  mark: number
+  busy?: boolean
+  /** The driver left the avatar empty. */
+  noAvatar?: boolean
+}
+
+/** Drivers around the demo cities; most of them near Shenzhen's civic centre, where the demo shipper is. */
+const DRIVERS: DriverSeed[] = [
+  { name: '张志强', plate: '粤B8K2D1', vehicle: 1, at: [22.5468, 114.0621], orders: 326, mark: 4.9 },
+  { name: '李卫东', plate: '粤B3N7Q5', vehicle: 2, at: [22.5355, 114.042], orders: 1208, mark: 4.8, busy: true },
+  { name: '王海波', plate: '粤BD6L09', vehicle: 3, at: [22.556, 114.071], orders: 574, mark: 5 },
+  { name: '赵国庆', plate: '粤B5T1H8', vehicle: 4, at: [22.529, 114.088], orders: 89, mark: 4.7, noAvatar: true },
+  { name: '陈永红', plate: '粤B2M9C6', vehicle: 11, at: [22.551, 114.03], orders: 431, mark: 4.9 },
+  { name: '刘建华', plate: '粤B7R4E2', vehicle: 12, at: [22.562, 114.052], orders: 760, mark: 4.8, busy: true },
+  { name: '黄伟明', plate: '粤B0F3W7', vehicle: 13, at: [22.525, 114.055], orders: 215, mark: 4.6 },
+  { name: '周晓峰', plate: '粤B9P5K3', vehicle: 1, at: [22.572, 114.095], orders: 58, mark: 4.9 },
+  { name: '吴俊杰', plate: '粤B4G8V1', vehicle: 2, at: [22.537, 113.973], orders: 942, mark: 4.7 },
+  { name: '郑德胜', plate: '粤A6J2X4', vehicle: 3, at: [23.1291, 113.2644], orders: 367, mark: 4.8 },
+  { name: '孙立军', plate: '粤A1S7U9', vehicle: 11, at: [23.1367, 113.3245], orders: 120, mark: 4.9, busy: true },
+  { name: '马文斌', plate: '沪B3C8M2', vehicle: 4, at: [31.2304, 121.4737], orders: 688, mark: 4.8 },
+  { name: '朱宏伟', plate: '沪A5D1N6', vehicle: 12, at: [31.2397, 121.4998], orders: 254, mark: 4.7 },
+  { name: '胡志刚', plate: '京A7E4P8', vehicle: 1, at: [39.9042, 116.4074], orders: 503, mark: 4.9 },
+]
+
+/** The demo shipper's favourites, by position in the list above; the second one is busy. */
+const DEMO_FAVOURITES = [0, 1, 2, 4]
+
+/** Evaluations by other shippers, by driver position. */
+const COMMENTS: Array<[driver: number, star: number, label: string, content: string]> = [
+  [0, 5, '态度好,很准时', '师傅提前到了，搬货也很小心，下次还找他。'],
+  [0, 4, '车辆干净', ''],
+  [1, 5, '态度好,服务周到', '东西多，师傅帮忙一起搬上楼，很辛苦。'],
+  [2, 5, '很准时', '准时到达，一路很稳。'],
+  [4, 4, '搬运专业', ''],
+]
+
+/** The vehicle photo is the first picture of the driver's vehicle type. */
+function driverOf(store: Store, seed: DriverSeed, index: number): NewDriver {
+  return {
+    name: seed.name,
+    phone: `1370000${String(index + 1).padStart(4, '0')}`,
+    plate_number: seed.plate,
+    vehicle_id: seed.vehicle,
+    avatar: seed.noAvatar ? '' : avatarPath(index + 1),
+    car_image: store.vehicles.find(seed.vehicle)?.details.images[0] ?? '',
+    latitude: seed.at[0],
+    longitude: seed.at[1],
+    service_number: seed.orders,
+    service_mark: seed.mark,
+    busy: seed.busy ? 1 : 0,
+  }
+}
+
+/**
+ * Seeds the drivers, a few comments and the demo shipper's favourites once,
+ * into an empty drivers table; runs after the vehicle types are seeded.
+ */
+export function seedDrivers(store: Store, demoId: number): void {
+  if (store.drivers.count() > 0) return
+  const ids = DRIVERS.map((seed, index) => store.drivers.add(driverOf(store, seed, index)).id)
+  for (const [driver, star, label, content] of COMMENTS) {
+    const comment: NewComment = { driver_id: ids[driver], user_id: null, order_id: null, star, label, content }
+    store.comments.add(comment)
+  }
+  for (const index of DEMO_FAVOURITES) store.favourites.add(demoId, ids[index])
+}

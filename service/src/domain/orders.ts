@@ -1,0 +1,176 @@
+/** Creating an order: the booking checked against the tariff, the favourites and the coupon, then kept. */
+import type { OrderKind, OrderRow, OrderType } from '../db/orders.js'
+import type { Store } from '../db/store.js'
+import type { ServiceRule } from '../db/vehicles.js'
+import type { AddressRecord } from '../http/address-record.js'
+import { badRequest } from '../http/envelope.js'
+import type { RemarksInput } from '../http/order-creation.js'
+import type { RoutingProvider } from '../providers/routing.js'
+import { bookingInstant } from './booking-time.js'
+import { markCouponUsed } from './coupons.js'
+import { yuanNumber } from './money.js'
+import { quote } from './quote.js'
+
+/** The status an order starts in: a pay-first order waits for its payment, a pay-on-arrival one for a driver. */
+const FIRST_STATUS: Record<OrderType, number> = { 1: 0, 2: 11 }
+/** The lowest fixed price as a fraction of the computed one, when the setting is empty. */
+const FALLBACK_RATIO = 0.1
+const GOODS: OrderKind = 1
+
+export interface Place {
+  delive: AddressRecord
+  receive: AddressRecord[]
+}
+
+/** A service as the order keeps it: named by the shipper, priced by the tariff. */
+export interface OrderedService {
+  charge_name: string
+  /** Yuan; 0 is free. */
+  charging_standard: number
+  unique: number
+}
+
+export interface OrderRemarks extends Omit<RemarksInput, 'carryservices'> {
+  carryservices: OrderedService[]
+}
+
+/** A creation request, its JSON texts already read. */
+export interface OrderDraft {
+  type: OrderType
+  freight: OrderKind
+  place: Place
+  appointmentTime: string
+  /** What the shipper agreed to pay. */
+  offerFen: number
+  vehicleId: number
+  remarks: RemarksInput
+  haveBack: 0 | 1
+  phone: string
+  invoice: number
+  /** 0: none. */
+  userCouponId: number
+  /** Favourite drivers asked for. */
+  appointDrivers: number[]
+}
+
+export type Creation = { ok: true; order: OrderRow } | { ok: false; message: string }
+
+/** The lowest fixed price accepted, in fen: the ratio of the price, rounded up to the fen (58.50 × 0.8 is 46.80). */
+export function lowestFixedFen(priceFen: number, ratio: number): number {
+  // Six decimals absorb the binary error of the product (5850 × 0.8 = 4680.000000000001).
+  return Math.ceil(Number((priceFen * ratio).toFixed(6)))
+}
+
+/** The price itself, or on the goods kind a fixed price not below the lowest. */
+export function offerAccepted(offerFen: number, priceFen: number, kind: OrderKind, ratio: number): boolean {
+  return offerFen === priceFen || (kind === GOODS && offerFen >= lowestFixedFen(priceFen, ratio))
+}
+
+function buyNowRatio(store: Store): number {
+  const value = store.settings.get('buy_now_ratio')
+  return typeof value === 'number' ? value : FALLBACK_RATIO
+}
+
+/** The services of the remarks as the tariff has them, each once; an unknown one is refused. */
+function orderedServices(services: ServiceRule[], asked: RemarksInput['carryservices']): ServiceRule[] {
+  const uniques = [...new Set(asked.map((entry) => entry.unique))]
+  return uniques.map((unique) => {
+    const service = services.find((candidate) => candidate.unique === unique)
+    if (!service) throw badRequest('所选服务不存在')
+    return service
+  })
+}
+
+/**
+ * Checks the booking and keeps it as a new order with its first event, in
+ * one transaction. The price is the service's own, from its route of the
+ * stops: an offer that is neither that price nor an acceptable fixed price
+ * is refused, as is a coupon that is not usable or rides another unpaid
+ * order. A pay-on-arrival order uses its coupon up at once; a pay-first
+ * order when it is paid.
+ */
+export async function createOrder(
+  store: Store,
+  routing: RoutingProvider,
+  ownerId: number,
+  draft: OrderDraft,
+  now: Date,
+): Promise<Creation> {
+  const appointmentAt = bookingInstant(draft.appointmentTime, now)
+  const vehicle = store.vehicles.find(draft.vehicleId)
+  const tariff = vehicle && store.vehicles.tariffOf(vehicle.id)
+  if (!vehicle || !tariff) throw badRequest('车型不存在')
+  if (vehicle.kind !== draft.freight) throw badRequest('所选车型不属于该订单类型')
+  if (draft.type === 2 && draft.freight !== GOODS) throw badRequest('到付仅适用于拉货订单')
+  const services = orderedServices(tariff.services, draft.remarks.carryservices)
+  const favourites = new Set(store.favourites.list(ownerId).map((favourite) => favourite.driver_id))
+  if (!draft.appointDrivers.every((id) => favourites.has(id))) return { ok: false, message: '只能指定收藏的司机' }
+
+  const { place } = draft
+  const points = [place.delive, ...place.receive].map(({ latitude, longitude }) => ({ latitude, longitude }))
+  const { distance } = await routing.route(points)
+
+  return store.db.transaction((): Creation => {
+    const priced = quote(
+      store,
+      ownerId,
+      {
+        distance,
+        vehicle_id: vehicle.id,
+        markers: place.receive.length,
+        carry: services.filter((service) => service.chargingStandardFen > 0).map((service) => service.unique),
+        user_coupon_id: draft.userCouponId,
+      },
+      now,
+    )
+    const couponId = priced.userCouponId
+    if (draft.userCouponId && couponId === null) return { ok: false, message: '优惠券不可用' }
+    if (couponId !== null && store.orders.holderOfCoupon(couponId) !== undefined) {
+      return { ok: false, message: '该优惠券已用于其他待支付订单' }
+    }
+    if (!offerAccepted(draft.offerFen, priced.priceFen, draft.freight, buyNowRatio(store))) {
+      return { ok: false, message: '订单价格已变化，请返回重新计价' }
+    }
+
+    const remarks: OrderRemarks = {
+      ...draft.remarks,
+      carryservices: services.map((service) => ({
+        charge_name: service.chargeName,
+        charging_standard: yuanNumber(service.chargingStandardFen),
+        unique: service.unique,
+      })),
+    }
+    const order = store.orders.add(
+      {
+        owner_id: ownerId,
+        status: FIRST_STATUS[draft.type],
+        type: draft.type,
+        freight: draft.freight,
+        place: JSON.stringify(place),
+        distance,
+        vehicle_id: vehicle.id,
+        appointment_time: draft.appointmentTime,
+        appointment_at: appointmentAt?.toISOString() ?? null,
+        remarks: JSON.stringify(remarks),
+        phone: draft.phone,
+        invoice: draft.invoice,
+        price_fen: draft.offerFen,
+        total_fen: draft.offerFen,
+        real_fen: draft.offerFen,
+        coupon_fen: couponId === null ? null : priced.couponFen,
+        have_pay_fen: draft.offerFen,
+        have_paid_fen: 0,
+        user_coupon_id: couponId,
+        have_back: draft.haveBack,
+        appoint_driver: draft.appointDrivers.join(','),
+        pay_status: 0,
+      },
+      now,
+    )
+    store.orderEvents.add(order.id, null, order.status, 'shipper', now)
+    if (draft.type === 2 && couponId !== null && !markCouponUsed(store, couponId, order.id, now)) {
+      throw new Error(`coupon ${couponId} was used while order ${order.id} took it`)
+    }
+    return { ok: true, order }
+  })()
+}

@@ -1,0 +1,61 @@
+/** The price of an order being composed, from the vehicle's tariff and the shipper's coupon. */
+import type { Store } from '../db/store.js'
+import type { VehicleKind } from '../db/vehicles.js'
+import { badRequest } from '../http/envelope.js'
+import { couponApplies } from './coupons.js'
+import { afterCouponFen, grossFen } from './pricing.js'
+
+export interface QuoteParams {
+  /** Route length in metres. */
+  distance: number
+  vehicle_id: number
+  /** Unloading stops; one when absent. */
+  markers?: number
+  /** `unique` of each ordered service. */
+  carry?: number[]
+  /** 0 or absent: none. */
+  user_coupon_id?: number
+}
+
+export interface Quote {
+  /** Before the coupon. */
+  grossFen: number
+  /** Taken off: the coupon's price, or less where the price reached 0; 0 when no coupon applied. */
+  couponFen: number
+  /** What the order costs: never below 0. */
+  priceFen: number
+  /** The coupon applied; null when none was asked or it is not usable. */
+  userCouponId: number | null
+  vehicleKind: VehicleKind
+}
+
+/**
+ * Throws badRequest (400) for an unknown vehicle or service. A coupon that
+ * is not the caller's (a visitor, `userId` null, holds none), is used, not valid at `now`, of the other order kind,
+ * or whose minimum the price does not reach, gives no discount: the price
+ * page shows the price without it, and order creation refuses it.
+ */
+export function quote(store: Store, userId: number | null, params: QuoteParams, now: Date): Quote {
+  const vehicle = store.vehicles.find(params.vehicle_id)
+  const tariff = vehicle && store.vehicles.tariffOf(vehicle.id)
+  if (!vehicle || !tariff) throw badRequest('车型不存在')
+
+  // A service is ordered or not: naming it twice does not charge it twice.
+  const serviceFen = [...new Set(params.carry ?? [])].map((unique) => {
+    const service = tariff.services.find((s) => s.unique === unique)
+    if (!service) throw badRequest('所选服务不存在')
+    return service.chargingStandardFen
+  })
+  const gross = grossFen(tariff, { distance: params.distance, markers: params.markers, serviceFen })
+
+  const coupon = userId !== null && params.user_coupon_id ? store.coupons.findHeld(userId, params.user_coupon_id) : undefined
+  const applied = coupon && couponApplies(coupon, now, vehicle.kind, gross) ? coupon : undefined
+  const priceFen = afterCouponFen(gross, applied?.price_fen ?? 0)
+  return {
+    grossFen: gross,
+    couponFen: gross - priceFen,
+    priceFen,
+    userCouponId: applied?.user_coupon_id ?? null,
+    vehicleKind: vehicle.kind,
+  }
+}

@@ -1,0 +1,50 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import type { CouponKind, HeldCoupon } from '../db/coupons.js'
+import { couponExpired, couponLive } from '../domain/coupons.js'
+import { yuanNumber } from '../domain/money.js'
+import { wallTime } from '../domain/wall-time.js'
+import { requireUser, sessionOf } from './auth-guard.js'
+import { ok } from './envelope.js'
+
+const KIND_LABELS: Record<CouponKind, string> = { 0: '通用券', 1: '货运券', 2: '搬家券' }
+
+/** The Coupon record of a shipper's own coupon. */
+function couponRecord(coupon: HeldCoupon, now: Date) {
+  return {
+    user_coupon_id: coupon.user_coupon_id,
+    id: coupon.id,
+    name: coupon.name,
+    type: KIND_LABELS[coupon.kind],
+    start_time: wallTime(coupon.starts_at),
+    end_time: wallTime(coupon.ends_at),
+    price: yuanNumber(coupon.price_fen),
+    desc: coupon.description,
+    is_use: !couponExpired(coupon, now),
+    use_limit: yuanNumber(coupon.use_limit_fen),
+  }
+}
+
+const HaveCouponQuery = Type.Object({
+  type: Type.Optional(Type.Unsafe<CouponKind>({ type: 'integer', enum: [0, 1, 2], title: '优惠券类型' })),
+  use: Type.Optional(Type.Unsafe<1>({ type: 'integer', enum: [1], title: '优惠券用途' })),
+})
+
+export const couponRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.addHook('onRequest', requireUser)
+  const { coupons } = app.store
+
+  /**
+   * `type`: the coupons of a kind tab (general ones count for both kinds), expired ones
+   * marked; a used coupon is no longer held and is left out. `use` 1: those usable now.
+   * The coupon choice does not say which kind of order it is for, so every live coupon
+   * is listed; the price applies one only to an order of its kind.
+   */
+  app.get('/api/user/have-coupon', { schema: { querystring: HaveCouponQuery } }, async (request) => {
+    const now = new Date()
+    const { type = 0, use } = request.query
+    const held = coupons.heldBy(sessionOf(request).user.id, use === 1 ? 0 : type)
+    const listed = use === 1 ? held.filter((c) => couponLive(c, now)) : held.filter((c) => c.used_at === null)
+    return ok(listed.map((c) => couponRecord(c, now)))
+  })
+}

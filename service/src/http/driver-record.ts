@@ -1,0 +1,38 @@
+/** The Driver record, as driver lists, the profile and orders carry it. */
+import type { DriverRow } from '../db/drivers.js'
+import type { Store } from '../db/store.js'
+import { publicAddress } from './public-url.js'
+import { vehicleSummary, type VehicleSummary } from './vehicle-record.js'
+
+export interface DriverRecord {
+  id: number
+  driver_name: string
+  /** An absolute address; empty when the driver has no picture. */
+  avatar: string
+  driver_phone: string
+  plate_number: string
+  latitude: number
+  longitude: number
+  service_number: number
+  service_mark: number
+  vehicle: VehicleSummary
+  driver_info: { car_image: string }
+}
+
+export function driverRecord(store: Store, row: DriverRow, publicUrl: string): DriverRecord {
+  const vehicle = store.vehicles.find(row.vehicle_id)
+  if (!vehicle) throw new Error(`driver ${row.id} has an unknown vehicle type ${row.vehicle_id}`)
+  return {
+    id: row.id,
+    driver_name: row.name,
+    avatar: publicAddress(publicUrl, row.avatar),
+    driver_phone: row.phone,
+    plate_number: row.plate_number,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    service_number: row.service_number,
+    service_mark: row.service_mark,
+    vehicle: vehicleSummary(vehicle, publicUrl),
+    driver_info: { car_image: publicAddress(publicUrl, row.car_image) },
+  }
+}

@@ -1,0 +1,36 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import { ok } from './envelope.js'
+import { jsonTextParser } from './json-text.js'
+import { Latitude, Longitude } from './schemas.js'
+
+/** A stop of a route request: the empty record while unset, else anything with coordinates. */
+const RouteStop = (title: string) =>
+  Type.Union([Type.Object({}, { additionalProperties: false }), Type.Object({ longitude: Longitude, latitude: Latitude })], {
+    title,
+  })
+
+const RouteRequestSchema = Type.Object({
+  delive: RouteStop('发货地址'),
+  receive: Type.Array(RouteStop('收货地址'), { title: '收货地址', maxItems: 20 }),
+})
+
+const isSet = (stop: object): stop is { longitude: number; latitude: number } => Object.keys(stop).length > 0
+
+/** The route length through the stops set so far; no login needed, visitors see prices too. */
+export const routingRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const parseRoute = jsonTextParser(RouteRequestSchema, '路线')
+
+  app.post(
+    '/api/map/route',
+    { schema: { body: Type.Object({ address: Type.String({ title: '路线', minLength: 1, maxLength: 60000 }) }) } },
+    async (request) => {
+      const { delive, receive } = parseRoute(request.body.address)
+      const points = [delive, ...receive].filter(isSet).map(({ latitude, longitude }) => ({ latitude, longitude }))
+      // A single stop has no route yet.
+      if (points.length < 2) return ok({ distance: 0 })
+      const { distance } = await app.routingProvider.route(points)
+      return ok({ distance })
+    },
+  )
+}

@@ -1,0 +1,100 @@
+/** The Vehicle type record and the Cost record, as the app reads them. */
+import type { Tariff, VehicleDetails, VehicleType } from '../db/vehicles.js'
+import { yuanNumber } from '../domain/money.js'
+import { publicAddress } from './public-url.js'
+
+/** The vehicle as orders and drivers carry it. */
+export interface VehicleSummary {
+  id: number
+  title: string
+  /** An absolute address. */
+  icon: string
+  length: number
+  width: number
+  height: number
+  space: string
+  load_capacity: number
+}
+
+export interface VehicleRecord extends VehicleSummary {
+  /** `images` as absolute addresses. */
+  vehicle_info: VehicleDetails
+}
+
+export interface ChargeRule {
+  charge_name: string
+  charging_standard: string
+}
+
+export interface VehicleCostRecord extends VehicleSummary {
+  starting_price: number
+  mileage_price: Array<{ mileage: number; unit_price: number }>
+  vehicle_info: VehicleDetails & {
+    wait: Array<{ waiting_often: number; waiting_fee: number }>
+    toll: ChargeRule[]
+    requirements: ChargeRule[]
+  }
+}
+
+export interface CostRecord {
+  requirements: Array<{ charge_name: string; charging_standard: number; unique: number }>
+  waitunit: { waiting_fee: number; waiting_often: number; waiting_unit: number }
+}
+
+export function vehicleSummary(type: VehicleType, publicUrl: string): VehicleSummary {
+  return {
+    id: type.id,
+    title: type.title,
+    icon: publicAddress(publicUrl, type.icon),
+    length: type.length,
+    width: type.width,
+    height: type.height,
+    space: type.space,
+    load_capacity: type.load_capacity,
+  }
+}
+
+/** With the details the home page and the detail page show. */
+export function vehicleRecord(type: VehicleType, publicUrl: string): VehicleRecord {
+  const { details } = type
+  return {
+    ...vehicleSummary(type, publicUrl),
+    vehicle_info: { ...details, images: details.images.map((path) => publicAddress(publicUrl, path)) },
+  }
+}
+
+/** With the tariff as the tariff page and the vehicle picker show it. */
+export function vehicleCostRecord(type: VehicleType, tariff: Tariff, publicUrl: string): VehicleCostRecord {
+  const record = vehicleRecord(type, publicUrl)
+  return {
+    ...record,
+    starting_price: yuanNumber(tariff.startingPriceFen),
+    mileage_price: tariff.bands.map((band) => ({ mileage: band.mileage, unit_price: yuanNumber(band.unitPriceFen) })),
+    vehicle_info: {
+      ...record.vehicle_info,
+      // One rate after the free time: the waiting fee is counted the same way on the road.
+      wait: [{ waiting_often: tariff.freeWaitingMinutes, waiting_fee: yuanNumber(tariff.waitingFeeFen) }],
+      toll: tariff.tolls.map((toll) => ({ charge_name: toll.chargeName, charging_standard: toll.chargingStandard })),
+      requirements: tariff.services.map((service) => ({
+        charge_name: service.chargeName,
+        charging_standard: service.chargingStandardFen > 0 ? `${yuanNumber(service.chargingStandardFen)}元` : '免费',
+      })),
+    },
+  }
+}
+
+/** The services that can be ordered and the waiting-fee unit. */
+export function costRecord(tariff: Tariff): CostRecord {
+  return {
+    requirements: tariff.services.map((service) => ({
+      charge_name: service.chargeName,
+      charging_standard: yuanNumber(service.chargingStandardFen),
+      unique: service.unique,
+    })),
+    waitunit: {
+      waiting_fee: yuanNumber(tariff.waitingFeeFen),
+      waiting_often: tariff.freeWaitingMinutes,
+      waiting_unit: tariff.freeWaitingMinutes * 60,
+    },
+  }
+}
