@@ -27,7 +27,7 @@ export interface PricedOrder {
 }
 
 /** The route request: unset stops travel as empty records. */
-export function routeRequest({ delive, receive }: Pick<PricedOrder, 'delive' | 'receive'>): string {
+function routeRequest({ delive, receive }: Pick<PricedOrder, 'delive' | 'receive'>): string {
   return JSON.stringify({ delive, receive })
 }
 

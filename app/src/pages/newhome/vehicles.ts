@@ -50,7 +50,8 @@ export function useVehicles(store: CarStore, changed: () => void, operations: Ve
   async function loadKind(kind: OrderKind): Promise<void> {
     const reply = await callService(() => operations.getVehicle({ vehicle: kind }))
     if (!reply) return
-    ;(kind === 1 ? carList1 : carList2).value = reply.data ?? []
+    const list = kind === 1 ? carList1 : carList2
+    list.value = reply.data ?? []
     // Only the list of the kind on screen gives the current vehicle (kind 1 at first).
     if (kind === type.value) {
       makeCurrent()
