@@ -44,8 +44,10 @@ describe('vehicle types', () => {
       expect(vehicle.vehicle_info.images.length).toBeGreaterThan(0)
       for (const chip of vehicle.vehicle_info.model) expect(chip).toEqual({ name: expect.any(String), model: false })
     }
+    for (const vehicle of goods.data) expect(vehicle).toMatchObject({ kind: 1 })
     for (const vehicle of goods.data) expect(vehicle.vehicle_info).not.toHaveProperty('move')
     for (const vehicle of moving.data) {
+      expect(vehicle).toMatchObject({ kind: 2 })
       expect(vehicle.vehicle_info.moveinfo).toEqual(expect.any(String))
       expect(vehicle.vehicle_info.move[0]).toEqual({ name: expect.any(String), info: expect.any(String) })
     }

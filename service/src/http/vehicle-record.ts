@@ -6,6 +6,8 @@ import { publicAddress } from './public-url.js'
 /** The vehicle as orders and drivers carry it. */
 export interface VehicleSummary {
   id: number
+  /** The order kind the vehicle serves: 1 goods, 2 moving; the vehicle picker offers only the order's kind. */
+  kind: 1 | 2
   title: string
   /** An absolute address. */
   icon: string
@@ -44,6 +46,7 @@ export interface CostRecord {
 export function vehicleSummary(type: VehicleType, publicUrl: string): VehicleSummary {
   return {
     id: type.id,
+    kind: type.kind,
     title: type.title,
     icon: publicAddress(publicUrl, type.icon),
     length: type.length,

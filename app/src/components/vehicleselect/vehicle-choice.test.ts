@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { VehicleTypeRecord } from '@/common/api/records'
-import { chipNames, chosenVehicle, openPick, tapCard, tapChip } from './vehicle-choice'
+import { chipNames, chosenVehicle, ofOrderKind, openPick, tapCard, tapChip } from './vehicle-choice'
 
 function vehicle(id: number, chips: Array<[string, boolean]>): VehicleTypeRecord {
   return {
@@ -47,5 +47,18 @@ describe('the vehicle picker', () => {
     expect(pick.vehicleList.map(chipNames)).toEqual([[], []])
     // The store's record is not touched before "确认".
     expect(chipNames(storeCar)).toEqual(['厢式', '尾板'])
+  })
+})
+
+describe('the vehicles offered', () => {
+  const goods = { ...vehicle(1, []), kind: 1 as const }
+  const moving = { ...vehicle(11, []), kind: 2 as const }
+
+  it.each([
+    [1, [1]],
+    [2, [11]],
+    [3, [1, 11]],
+  ])('an order of kind %i is offered %j', (kind, ids) => {
+    expect(ofOrderKind([goods, moving], kind).map((car) => car.id)).toEqual(ids)
   })
 })

@@ -27,6 +27,16 @@ function withChips(car: VehicleTypeRecord, chips: (chip: RequirementChip, index:
 const allOff = (list: VehicleTypeRecord[]) => list.map((car) => withChips(car, () => false))
 
 /**
+ * The vehicles an order of this kind can take: the service lists every type,
+ * and a vehicle of the other kind would have the order refused. A kind the
+ * vehicles do not name (an old order's kind 3) keeps them all.
+ */
+export function ofOrderKind(list: VehicleTypeRecord[], orderKind: number): VehicleTypeRecord[] {
+  const fitting = list.filter((car) => car.kind === orderKind)
+  return fitting.length ? fitting : list
+}
+
+/**
  * The picker as it opens: the order's vehicle selected and shown as the
  * store holds it, with the chips switched on earlier (on the home form);
  * the other vehicles as the service sent them.

@@ -20,7 +20,7 @@ import type { FollowResult } from '@/components/followcar/follow-steps'
 import { chipNames } from '@/components/vehicleselect/vehicle-choice'
 import carStore, { type CarState } from '@/store/car'
 import { getUserInfo } from '@/store/login'
-import { launchDriver } from '@/pages/newhome/launch-driver'
+import { launchDriver } from '@/common/launch-driver'
 import { confirmQuery, orderCreation, NOW, type OrderDraft } from './confirm-order'
 import { returnTrip } from './return-trip'
 

@@ -46,6 +46,8 @@ export interface VehicleInfo {
 /** A vehicle type offered for booking; the tariff fields come with `getVehicleCost` only. */
 export interface VehicleTypeRecord {
   id: number
+  /** The order kind the vehicle serves: 1 goods, 2 moving. */
+  kind?: 1 | 2
   title: string
   icon: string
   /** Metres, as are `width` and `height`. */
