@@ -81,6 +81,9 @@ describe('haveCoupon', () => {
     expect(markCouponUsed(t.app.store, used.user_coupon_id, 7, new Date())).toBe(true)
     expect(await names({ use: '1' })).not.toContain('满50减8')
     expect(await names({ type: '1' })).not.toContain('满50减8')
+    // Named with the order's kind, only coupons that can take something off such an order.
+    expect(await names({ use: '1', type: '2' })).toEqual(['通用5.5元券', '搬家立减30'])
+    expect(await names({ use: '1', type: '1' })).not.toContain('搬家立减30')
   })
 
   it('shows a shipper only their own coupons, and needs a login', async () => {

@@ -36,14 +36,14 @@ export const couponRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   /**
    * `type`: the coupons of a kind tab (general ones count for both kinds), expired ones
-   * marked; a used coupon is no longer held and is left out. `use` 1: those usable now.
-   * The coupon choice does not say which kind of order it is for, so every live coupon
-   * is listed; the price applies one only to an order of its kind.
+   * marked; a used coupon is no longer held and is left out. `use` 1: those usable now,
+   * of the kind in `type` when the coupon choice names its order's kind (a coupon of the
+   * other kind would take nothing off that order), else of every kind.
    */
   app.get('/api/user/have-coupon', { schema: { querystring: HaveCouponQuery } }, async (request) => {
     const now = new Date()
     const { type = 0, use } = request.query
-    const held = coupons.heldBy(sessionOf(request).user.id, use === 1 ? 0 : type)
+    const held = coupons.heldBy(sessionOf(request).user.id, type)
     const listed = use === 1 ? held.filter((c) => couponLive(c, now)) : held.filter((c) => c.used_at === null)
     return ok(listed.map((c) => couponRecord(c, now)))
   })

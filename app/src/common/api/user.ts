@@ -38,8 +38,8 @@ export const getPhoneUserInfo = (body: { phone: string; code: string; rand: stri
 export const logout = () => http.post('/api/user/logout', {})
 /** Feedback always comes from the shipper app: `source` 1. */
 export const feedback = (form: FeedbackForm) => http.post('/api/user/feedback', { ...form, source: 1 })
-/** `type`: a coupon kind tab; `use` 1: the coupons usable for the order being composed. */
-export const haveCoupon = (query: { type: CouponKind } | { use: 1 }) => http.get<CouponRecord[]>('/api/user/have-coupon', query)
+/** `type`: a coupon kind tab; `use` 1: the coupons usable now, of the order kind `type` when given. */
+export const haveCoupon = (query: { type: CouponKind } | { use: 1; type?: CouponKind }) => http.get<CouponRecord[]>('/api/user/have-coupon', query)
 export const delCoupon = (query: { user_coupon_id: Id }) => http.get('/api/user/del-coupon', query)
 export const billList = (query: { page: number }) => http.get<Page<BillEntry>>('/api/common/bill-list', query)
 export const startDriver = (body: { driverid: Id }) => http.post<StartDriverRecord | null>('/api/user/start-driver', body)

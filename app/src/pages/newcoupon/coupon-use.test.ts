@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { BELOW_LIMIT, couponRefusal } from './coupon-use'
+import { BELOW_LIMIT, couponRefusal, usableCouponsQuery } from './coupon-use'
 
 describe('whether a coupon takes the order price', () => {
   it.each([
@@ -10,5 +10,15 @@ describe('whether a coupon takes the order price', () => {
     ['with a minimum of 0', { use_limit: 0 }, 1, undefined],
   ])('%s', (_case, coupon, price, refusal) => {
     expect(couponRefusal(coupon, price)).toBe(refusal)
+  })
+})
+
+describe('the coupons listed for the order', () => {
+  it.each([
+    [1, { use: 1, type: 1 }],
+    [2, { use: 1, type: 2 }],
+    [3, { use: 1 }],
+  ])('an order of kind %i asks %j', (orderType, query) => {
+    expect(usableCouponsQuery(orderType)).toEqual(query)
   })
 })
