@@ -1,13 +1,8 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from '../harness/fixtures'
+import { CIVIC_CENTRE, placeTitle, searchPlace } from '../harness/places'
 
-/**
- * The phone stands at Shenzhen's civic centre (the browser reports WGS-84;
- * the app converts to GCJ-02, which puts it on the seeded place 深圳市民中心).
- */
-const DEVICE = { latitude: 22.5464, longitude: 114.0546 }
-
-test.use({ geolocation: DEVICE, permissions: ['geolocation'] })
+test.use({ geolocation: CIVIC_CENTRE, permissions: ['geolocation'] })
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/shots/issue5-${name}.png` })
 
@@ -37,8 +32,6 @@ async function dragMap(page: Page, [fx, fy]: [number, number], dx: number, dy: n
   await page.mouse.move(x + dx, y + dy, { steps: 20 })
   await page.mouse.up()
 }
-
-const placeTitle = (page: Page) => page.locator('.address-panel__title')
 
 test.describe('address editor and map picking', () => {
   test('a stop is picked by dragging the map, given a contact and saved to the address book', async ({ page, app, request }) => {
@@ -88,18 +81,14 @@ test.describe('address editor and map picking', () => {
     await expect(placeTitle(page)).toHaveText('深圳市民中心')
     await expect(page.locator('uni-button').filter({ hasText: '确认装货地址' })).toBeVisible()
 
-    await page.locator('.address-panel__change').click()
-    const chooser = page.locator('.location-chooser')
-    await expect(chooser).toBeVisible()
-    await chooser.locator('input').fill('会展')
-    const hit = chooser.locator('.location-chooser__place').filter({ hasText: '深圳会展中心' })
-    await expect(hit).toBeVisible()
+    const hit = await searchPlace(page, '会展', '深圳会展中心')
     await shot(page, 'chooser')
     const geocoded: string[] = []
     page.on('request', (asked) => {
       if (asked.url().includes('/api/map/reverse-geocoder')) geocoded.push(asked.url())
     })
     await hit.click()
+    const chooser = page.locator('.location-chooser')
     await expect(chooser).toHaveCount(0)
 
     await expect(placeTitle(page)).toHaveText('深圳会展中心')

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bookingInstant } from '../src/domain/booking-time.js'
 import { couponLive } from '../src/domain/coupons.js'
-import { lowestFixedFen, offerAccepted } from '../src/domain/orders.js'
+import { lowestFixedFen, offerRefusal, PRICE_CHANGED } from '../src/domain/orders.js'
 import { buildTestApp, type TestApp } from './helpers.js'
 
 let t: TestApp
@@ -114,7 +114,7 @@ const ON_ARRIVAL = '/api/order/collect-order'
 const create = (auth: string, body: Body) => call(auth, 'POST', PAY_FIRST, body)
 const collect = (auth: string, body: Body) => call(auth, 'POST', ON_ARRIVAL, { ...body, type: 2 })
 const getOrder = (auth: string, orderid: number) => call(auth, 'GET', '/api/order/get-order', { orderid })
-const PRICE_CHANGED = '订单价格已变化，请返回重新计价'
+const tooLow = (lowestFen: number) => `一口价不能低于${(lowestFen / 100).toFixed(2)}元，请返回重新出价`
 
 /** The demo shipper's unused coupon for goods orders without a minimum. */
 function freeCoupon(userId = shipperId) {
@@ -216,7 +216,8 @@ describe('creating an order', () => {
 
 describe('the price check', () => {
   it('refuses a tampered price and keeps nothing', async () => {
-    expect(await create(shipper, creation(DRAFT, 0.01))).toMatchObject({ status: 200, code: 400, message: PRICE_CHANGED, data: null })
+    const lowest = lowestFixedFen(fen(await priceOf(shipper, DRAFT)), 0.8)
+    expect(await create(shipper, creation(DRAFT, 0.01))).toMatchObject({ status: 200, code: 400, message: tooLow(lowest), data: null })
     expect(t.app.store.orders.findById(1)).toBeUndefined()
   })
 
@@ -224,7 +225,7 @@ describe('the price check', () => {
     const priceFen = fen(await priceOf(shipper, DRAFT))
     const lowest = Math.ceil((priceFen * 8) / 10)
     const offer = (f: number) => create(shipper, creation(DRAFT, (f / 100).toFixed(2)))
-    expect((await offer(lowest - 1)).message).toBe(PRICE_CHANGED)
+    expect((await offer(lowest - 1)).message).toBe(tooLow(lowest))
     expect(await offer(lowest)).toMatchObject({ code: 200 })
     expect(await offer(priceFen + 5000)).toMatchObject({ code: 200 })
   })
@@ -232,7 +233,7 @@ describe('the price check', () => {
   it('takes a tenth as the lowest fixed price while the ratio setting is empty', async () => {
     t.app.store.db.prepare("UPDATE settings SET value = 'null' WHERE key = 'buy_now_ratio'").run()
     const lowest = Math.ceil(fen(await priceOf(shipper, DRAFT)) / 10)
-    expect((await create(shipper, creation(DRAFT, ((lowest - 1) / 100).toFixed(2)))).message).toBe(PRICE_CHANGED)
+    expect((await create(shipper, creation(DRAFT, ((lowest - 1) / 100).toFixed(2)))).message).toBe(tooLow(lowest))
     expect(await create(shipper, creation(DRAFT, (lowest / 100).toFixed(2)))).toMatchObject({ code: 200 })
   })
 
@@ -251,10 +252,10 @@ describe('the price check', () => {
     [0, 0.8, 0],
   ])('the lowest fixed price of %i fen at %f is %i fen', (priceFen, ratio, lowest) => {
     expect(lowestFixedFen(priceFen, ratio)).toBe(lowest)
-    expect(offerAccepted(lowest, priceFen, 1, ratio)).toBe(true)
-    if (lowest > 0) expect(offerAccepted(lowest - 1, priceFen, 1, ratio)).toBe(false)
-    expect(offerAccepted(priceFen, priceFen, 2, ratio)).toBe(true)
-    expect(offerAccepted(priceFen + 1, priceFen, 2, ratio)).toBe(false)
+    expect(offerRefusal(lowest, priceFen, 1, ratio)).toBeUndefined()
+    if (lowest > 0) expect(offerRefusal(lowest - 1, priceFen, 1, ratio)).toBe(tooLow(lowest))
+    expect(offerRefusal(priceFen, priceFen, 2, ratio)).toBeUndefined()
+    expect(offerRefusal(priceFen + 1, priceFen, 2, ratio)).toBe(PRICE_CHANGED)
   })
 })
 

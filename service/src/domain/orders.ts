@@ -8,7 +8,7 @@ import type { RemarksInput } from '../http/order-creation.js'
 import type { RoutingProvider } from '../providers/routing.js'
 import { bookingInstant } from './booking-time.js'
 import { markCouponUsed } from './coupons.js'
-import { yuanNumber } from './money.js'
+import { yuan, yuanNumber } from './money.js'
 import { quote } from './quote.js'
 
 /** The status an order starts in: a pay-first order waits for its payment, a pay-on-arrival one for a driver. */
@@ -61,9 +61,19 @@ export function lowestFixedFen(priceFen: number, ratio: number): number {
   return Math.ceil(Number((priceFen * ratio).toFixed(6)))
 }
 
-/** The price itself, or on the goods kind a fixed price not below the lowest. */
-export function offerAccepted(offerFen: number, priceFen: number, kind: OrderKind, ratio: number): boolean {
-  return offerFen === priceFen || (kind === GOODS && offerFen >= lowestFixedFen(priceFen, ratio))
+export const PRICE_CHANGED = '订单价格已变化，请返回重新计价'
+
+/**
+ * Why the offer is refused, or undefined for the price itself or, on the goods
+ * kind, a fixed price not below the lowest. Any other offer on the goods kind
+ * is a fixed price, and the shipper is told its floor, which paid services
+ * chosen after the fixed price may have raised.
+ */
+export function offerRefusal(offerFen: number, priceFen: number, kind: OrderKind, ratio: number): string | undefined {
+  if (offerFen === priceFen) return undefined
+  if (kind !== GOODS) return PRICE_CHANGED
+  const lowest = lowestFixedFen(priceFen, ratio)
+  return offerFen >= lowest ? undefined : `一口价不能低于${yuan(lowest)}元，请返回重新出价`
 }
 
 function buyNowRatio(store: Store): number {
@@ -128,9 +138,8 @@ export async function createOrder(
     if (couponId !== null && store.orders.holderOfCoupon(couponId) !== undefined) {
       return { ok: false, message: '该优惠券已用于其他待支付订单' }
     }
-    if (!offerAccepted(draft.offerFen, priced.priceFen, draft.freight, buyNowRatio(store))) {
-      return { ok: false, message: '订单价格已变化，请返回重新计价' }
-    }
+    const refusal = offerRefusal(draft.offerFen, priced.priceFen, draft.freight, buyNowRatio(store))
+    if (refusal) return { ok: false, message: refusal }
 
     const remarks: OrderRemarks = {
       ...draft.remarks,

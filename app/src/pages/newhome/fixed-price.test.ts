@@ -6,6 +6,9 @@ describe('the fixed price', () => {
     ['below price × ratio', '46.79', 58.5, 0.8, undefined],
     // 58.5 × 0.8 is 46.800000000000004 in floating point.
     ['exactly at price × ratio', '46.8', 58.5, 0.8, '46.8'],
+    // 58.53 × 0.8 is 46.824: the lowest offer is rounded up to the fen, as the service checks it.
+    ['a fraction of a fen below the ratio', '46.82', 58.53, 0.8, undefined],
+    ['the ratio rounded up to the fen', '46.83', 58.53, 0.8, '46.83'],
     ['above the price', '100', 58.5, 0.8, '100'],
     ['written with more decimals', ' 60.004 ', 58.5, 0.8, '60'],
     ['written with a leading zero', '060.50', 58.5, 0.8, '60.5'],

@@ -19,14 +19,20 @@ export type FixedPriceCheck = { accepted: true; price: string } | { accepted: fa
 const fen = (yuan: number) => Math.round(yuan * 100)
 
 /**
- * Checks an entry against the lowest acceptable offer, compared in whole fen
- * so that a product like 58.5 × 0.8 = 46.800000000000004 admits 46.8. The
- * price kept is the number's own text, rounded to two decimals.
+ * The lowest acceptable offer in fen: the ratio of the price rounded UP to
+ * the fen, as the service checks it (58.53 × 0.8 = 46.824 admits 46.83, not
+ * 46.82). Six decimals first absorb the binary error of the product
+ * (58.5 × 0.8 = 46.800000000000004 admits 46.8).
  */
+export function lowestOfferFen(money: number, ratio: number): number {
+  return Math.ceil(Number((fen(money) * ratio).toFixed(6)))
+}
+
+/** Checks an entry against the lowest acceptable offer; the price kept is the number's own text, rounded to two decimals. */
 export function checkFixedPrice(entry: string, money: number, ratio: number): FixedPriceCheck {
   const text = entry.trim()
   const value = Number(text)
-  if (text === '' || !Number.isFinite(value) || value < 0 || fen(value) < fen(money * ratio)) {
+  if (text === '' || !Number.isFinite(value) || value < 0 || fen(value) < lowestOfferFen(money, ratio)) {
     return { accepted: false, message: UNREASONABLE_PRICE }
   }
   return { accepted: true, price: String(fen(value) / 100) }

@@ -1,0 +1,224 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import { expect, test } from '../harness/fixtures'
+import { CIVIC_CENTRE, placeTitle, searchPlace } from '../harness/places'
+
+test.use({ geolocation: CIVIC_CENTRE, permissions: ['geolocation'] })
+
+const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/shots/e2e-order-${name}.png` })
+
+const HOME_URL = /#\/(pages\/newhome\/index)?$/
+
+interface Contact {
+  name: string
+  phone: string
+}
+
+interface Coupon {
+  user_coupon_id: number
+  name: string
+}
+
+/** Yuan text or number as whole fen. */
+const fenOf = (yuan: string | number) => Math.round(Number(yuan) * 100)
+
+async function getData<T>(request: APIRequestContext, url: string, token: string): Promise<T> {
+  const reply = await request.get(url, { headers: { Authorization: `Bearer ${token}` } })
+  const body = await reply.json()
+  expect(body.code, JSON.stringify(body)).toBe(200)
+  return body.data as T
+}
+
+/** Runs `action` and gives the price the service answered to the price request it led to. */
+async function priceAfter(page: Page, action: () => Promise<unknown>): Promise<string> {
+  const replied = page.waitForResponse((response) => response.url().includes('/api/price/cost-price'))
+  await action()
+  const body = await (await replied).json()
+  return String(body.data.price)
+}
+
+/** The amount a price text shows, as whole fen. */
+async function expectShownFen(amount: Locator, fen: number) {
+  await expect.poll(async () => fenOf((await amount.textContent()) ?? '')).toBe(fen)
+}
+
+/**
+ * Fixes a stop in the address editor opened from the home form: waits for the
+ * device's place, picks `place` through the place search, fills the contact
+ * and confirms, which goes back to the home form.
+ */
+async function setStop(page: Page, opener: Locator, confirmText: string, search: { keyword: string; place: string }, contact: Contact) {
+  await opener.click()
+  await expect(placeTitle(page)).toHaveText('深圳市民中心')
+  await (await searchPlace(page, search.keyword, search.place)).click()
+  await expect(placeTitle(page)).toHaveText(search.place)
+  const inputs = page.locator('.address-panel input')
+  await inputs.nth(1).fill(contact.name)
+  await inputs.nth(2).fill(contact.phone)
+  await page.locator('uni-button').filter({ hasText: confirmText }).click()
+  await expect(page).toHaveURL(HOME_URL)
+}
+
+/**
+ * The label of each column of the booking picker that stands in the
+ * indicator band (its middle within a few pixels of the band's; the rows are
+ * laid out to fractions of a pixel), or "" for a column between two rows.
+ */
+function labelsInBand(sheet: Locator): Promise<string[]> {
+  return sheet.locator('uni-picker-view-column').evaluateAll((columns) =>
+    columns.map((column) => {
+      const band = column.querySelector('.uni-picker-view-indicator')?.getBoundingClientRect()
+      if (!band) return ''
+      const middle = band.top + band.height / 2
+      const item = Array.from(column.querySelectorAll('.gettime__item')).find((candidate) => {
+        const box = candidate.getBoundingClientRect()
+        return Math.abs(box.top + box.height / 2 - middle) < 4
+      })
+      return item?.textContent?.trim() ?? ''
+    }),
+  )
+}
+
+/** Taps a label of a picker column, the way a finger moves the column to it. */
+async function tapInColumn(column: Locator, label: string) {
+  const [columnBox, itemBox] = await Promise.all([column.boundingBox(), column.locator('.gettime__item', { hasText: label }).boundingBox()])
+  if (!columnBox || !itemBox) throw new Error(`no "${label}" in the column`)
+  await column.click({ position: { x: columnBox.width / 2, y: itemBox.y - columnBox.y + itemBox.height / 2 } })
+}
+
+test('a shipper places a pay-on-arrival order with three stops, a fixed price, a booking time, options and a coupon', async ({
+  page,
+  app,
+  request,
+}) => {
+  const { token, user } = await app.loginThroughApi()
+  const [ratio, coupons] = await Promise.all([
+    getData<number>(request, `${app.baseUrl}/api/base/setting-by-key?key=buy_now_ratio`, token),
+    getData<Coupon[]>(request, `${app.baseUrl}/api/user/have-coupon?use=1`, token),
+  ])
+  const coupon = coupons.find((held) => held.name === '满100减20')
+  expect(coupon, JSON.stringify(coupons)).toBeDefined()
+
+  await app.open('/pages/newhome/index')
+  const home = page.locator('.home')
+  await expect(home.locator('.wd-tabs__nav-item').filter({ hasText: '依维柯' })).toBeVisible()
+  await expect(home.locator('.price')).toHaveCount(0)
+
+  // The stops: loading at the exhibition centre, unloading at two parks.
+  await setStop(page, home.getByText('输入发货地址'), '确认装货地址', { keyword: '会展', place: '深圳会展中心' }, { name: '张三', phone: String(user.phone) })
+  await setStop(page, home.getByText('输入卸货地址'), '确认卸货地址', { keyword: '莲花山', place: '莲花山公园' }, { name: '李四', phone: '13912345678' })
+  // An added, still unset stop is priced too; its answer is awaited so that it is not taken for the next one.
+  await priceAfter(page, () => home.getByText('添加地址').click())
+  const firstPrice = await priceAfter(page, () =>
+    setStop(page, home.getByText('输入卸货地址'), '确认卸货地址', { keyword: '深圳湾', place: '深圳湾公园' }, { name: '王五', phone: '0755-88886666' }),
+  )
+  await expect(home.locator('.stop__name')).toHaveText(['深圳会展中心', '莲花山公园', '深圳湾公园'])
+  await expect(home.locator('.stop__contact')).toHaveText([`张三  ${String(user.phone)}`, '李四  13912345678', '王五  0755-88886666'])
+  const priceValue = home.locator('.price__value')
+  await expectShownFen(priceValue, fenOf(firstPrice))
+  await shot(page, 'home-stops')
+
+  // Another vehicle, another price.
+  const price = await priceAfter(page, () => home.locator('.wd-tabs__nav-item').filter({ hasText: '依维柯' }).click())
+  expect(fenOf(price)).not.toBe(fenOf(firstPrice))
+  await expectShownFen(priceValue, fenOf(price))
+
+  // "一口价": the lowest offer is the price times the ratio, rounded up to the fen.
+  const lowestFen = Math.ceil(Number((fenOf(price) * ratio).toFixed(6)))
+  await home.locator('.price__fixed').click()
+  const dialog = page.locator('.dialog-card')
+  await expect(dialog).toBeVisible()
+  await expect(dialog.locator('.dialog-card__title')).toHaveText('选择出价方式')
+  const offer = dialog.locator('.fixed-price__input input')
+  await expect(offer).toHaveValue(String(Number(price)))
+  await offer.fill(((lowestFen - 1) / 100).toFixed(2))
+  await dialog.locator('.dialog-card__action--confirm').click()
+  await expect(page.locator('uni-toast')).toContainText('请输入合理的金额')
+  await expect(dialog).toBeVisible()
+  await shot(page, 'fixed-price-refused')
+  await offer.fill((lowestFen / 100).toFixed(2))
+  await dialog.locator('.dialog-card__action--confirm').click()
+  await expect(dialog).toBeHidden()
+  await expectShownFen(priceValue, lowestFen)
+
+  // "预约": the day column moved to tomorrow.
+  await home.locator('.bar__button', { hasText: /^预约$/ }).click()
+  const sheet = page.locator('.gettime')
+  await expect(sheet.locator('.gettime__title')).toHaveText('选择用车时间')
+  await tapInColumn(sheet.locator('uni-picker-view-column').first(), '明天')
+  await expect.poll(() => labelsInBand(sheet)).toEqual(['明天', expect.stringMatching(/^\d{1,2}点$/), expect.stringMatching(/^\d?0分$/)])
+  const booked = await labelsInBand(sheet)
+  await shot(page, 'booking')
+  await sheet.locator('.gettime__action--confirm').click()
+  await expect(page).toHaveURL(/#\/pages\/neworder\/confirm\?/)
+
+  // The confirmation page: the order so far, at the fixed price.
+  const confirm = page.locator('.confirm')
+  const row = (label: string) => confirm.locator('.row').filter({ hasText: label })
+  const money = confirm.locator('.bar__money')
+  await expect(confirm.locator('.vehicle__title')).toHaveText('依维柯')
+  await expect(confirm.locator('.route__name')).toHaveText(['深圳会展中心', '莲花山公园', '深圳湾公园'])
+  await expect(row('用车时间').locator('.row__value')).toHaveText(booked.join(''))
+  await expectShownFen(money, lowestFen)
+
+  await row('跟车人数').click()
+  const follow = page.locator('.follow__card').filter({ hasText: '是否有人跟车前往卸货地' })
+  await follow.locator('.follow__option', { hasText: '没有' }).click()
+  await follow.locator('.follow__confirm').click()
+  await expect(row('跟车人数').locator('.row__value')).toHaveText('无人跟车')
+
+  await row('搬运及其他服务').click()
+  const services = page.locator('.option-sheet').filter({ hasText: '搬运及其他服务' })
+  const trolley = services.locator('.wd-checkbox').filter({ hasText: '小推车' })
+  await trolley.click()
+  await expect(trolley).toHaveClass(/is-checked/)
+  const withService = await priceAfter(page, () => services.locator('.option-sheet__confirm').click())
+  await expect(row('搬运及其他服务').locator('.row__value')).toHaveText('小推车')
+  // The service is priced, yet the shipper's own offer stays.
+  expect(fenOf(withService)).toBeGreaterThan(fenOf(price))
+  await expectShownFen(money, lowestFen)
+
+  const note = '展会物料，共12箱'
+  await row('订单备注').click()
+  const remarks = page.locator('.option-sheet').filter({ hasText: '订单备注' })
+  await remarks.locator('textarea').fill(note)
+  await remarks.locator('.option-sheet__confirm').click()
+  await expect(row('订单备注').locator('.row__value')).toHaveText(note)
+
+  // The coupon's minimum is met by the fixed price.
+  expect(lowestFen).toBeGreaterThanOrEqual(10000)
+  await expect(row('优惠券').locator('.row__value')).toHaveText('选择优惠券')
+  await row('优惠券').click()
+  await expect(page).toHaveURL(/#\/pages\/newcoupon\/freightUse$/)
+  const card = page.locator('.coupons .coupon__card').filter({ hasText: '满100减20' })
+  await expect(card).toBeVisible()
+  await shot(page, 'coupons')
+  await priceAfter(page, () => card.click())
+  await expect(page).toHaveURL(/#\/pages\/neworder\/confirm\?/)
+  await expect(row('优惠券').locator('.row__value')).toHaveText('满100减20')
+  await expectShownFen(money, lowestFen)
+  await shot(page, 'confirm')
+
+  await confirm.locator('.bar__button', { hasText: '到付' }).click()
+  await expect(page).toHaveURL(/#\/pages\/neworder\/enroute\?orderid=\d+$/)
+  const orderid = Number(/orderid=(\d+)$/.exec(page.url())?.[1])
+  await shot(page, 'enroute')
+
+  // What the service kept.
+  const order = await getData<Record<string, unknown>>(request, `${app.baseUrl}/api/order/get-order?orderid=${orderid}`, token)
+  expect(order).toMatchObject({
+    status: 11,
+    type: 2,
+    freight: 1,
+    place: {
+      delive: { mapAddress: '深圳会展中心', userName: '张三' },
+      receive: [{ mapAddress: '莲花山公园', userName: '李四' }, { mapAddress: '深圳湾公园', userPhone: '0755-88886666' }],
+    },
+    vehicle: { title: '依维柯' },
+    appointment_time: booked.join(''),
+    price: (lowestFen / 100).toFixed(2),
+    remarks: { followingNumber: '无人跟车', remarks: note, carryservices: [expect.objectContaining({ charge_name: '小推车' })] },
+  })
+  expect(order.coupon_price).not.toBeNull()
+  const left = await getData<Coupon[]>(request, `${app.baseUrl}/api/user/have-coupon?use=1`, token)
+  expect(left.map((held) => held.user_coupon_id)).not.toContain(coupon?.user_coupon_id)
+})
