@@ -20,3 +20,26 @@ export const STOP_PINS = {
   via: '/static/map/pin-waypoint.png',
   receive: '/static/map/pin-unloading.png',
 } as const
+
+/** A loading stop and its unloading stops, as the home form and the route editor hold them. */
+export interface StopRoute {
+  deliveAddress: Stop
+  receiveAddress: Stop[]
+}
+
+/**
+ * The exchange icon above unloading stop `index`: above the first it changes
+ * places with the loading stop, above any other with the stop before it.
+ * Answers a new route; an index outside the list changes nothing.
+ */
+export function exchangeStops<T extends StopRoute>(route: T, index: number): T {
+  const receiveAddress = [...route.receiveAddress]
+  if (index < 0 || index >= receiveAddress.length) return route
+  if (index === 0) {
+    const first = receiveAddress[0]
+    receiveAddress[0] = route.deliveAddress
+    return { ...route, deliveAddress: first, receiveAddress }
+  }
+  ;[receiveAddress[index - 1], receiveAddress[index]] = [receiveAddress[index], receiveAddress[index - 1]]
+  return { ...route, receiveAddress }
+}

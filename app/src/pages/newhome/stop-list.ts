@@ -3,7 +3,7 @@
  * Shared store's own list, changed in place, so the address pages and the
  * confirmation page see the same stops.
  */
-import { isSetStop, type Stop } from '@/common/stop'
+import { exchangeStops, isSetStop, type Stop } from '@/common/stop'
 
 /**
  * Puts the stop edited on an address page into the list at `index`,
@@ -26,19 +26,13 @@ export function removeStop(list: Stop[], index: number): void {
 }
 
 /**
- * The exchange icon above unloading stop `index`: above the first it swaps
- * the loading stop with it, above any other the stop with the one before.
+ * The exchange icon above unloading stop `index`, made in the list itself.
  * Answers the loading stop after the exchange.
  */
 export function exchangeAbove(delive: Stop, list: Stop[], index: number): Stop {
-  if (index === 0) {
-    const first = list[0]
-    list.splice(0, 1, delive)
-    return first
-  }
-  const [before, stop] = [list[index - 1], list[index]]
-  list.splice(index - 1, 2, stop, before)
-  return delive
+  const exchanged = exchangeStops({ deliveAddress: delive, receiveAddress: list }, index)
+  list.splice(0, list.length, ...exchanged.receiveAddress)
+  return exchanged.deliveAddress
 }
 
 /** Removes every unset stop, scanning from the end so the positions still to visit stay put. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { AddressRecord } from '@/common/api/records'
 import { jsonQueryValue } from '@/common/query-json'
+import { exchangeStops } from '@/common/stop'
 import { createRouteStore } from '@/store/route'
 import {
   addStop,
@@ -11,7 +12,6 @@ import {
   openStop,
   removeStop,
   resetStore,
-  swapStops,
   syncStore,
   takeFromStore,
   type RouteDraft,
@@ -47,7 +47,7 @@ describe('exchange, remove and add', () => {
     [3, ['甲', '乙', '丙', '丁']],
   ])('swapping unloading stop %i', (index, expected) => {
     const before = draft([B, C, D])
-    expect(names(swapStops(before, index))).toEqual(expected)
+    expect(names(exchangeStops(before, index))).toEqual(expected)
     expect(names(before)).toEqual(['甲', '乙', '丙', '丁'])
   })
 
@@ -88,7 +88,7 @@ describe('the Route editing store', () => {
     edited = takeFromStore(edited, store)
     expect(names(edited)).toEqual(['甲', '乙', '丁'])
 
-    edited = swapStops(edited, 0)
+    edited = exchangeStops(edited, 0)
     syncStore(store, edited)
     edited = takeFromStore(edited, store)
     expect(names(edited)).toEqual(['乙', '甲', '丁'])

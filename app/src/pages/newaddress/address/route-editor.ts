@@ -5,14 +5,13 @@
  */
 import type { FrequentRouteRecord, RouteAddressRecord } from '@/common/api/records'
 import { parseJsonQuery } from '@/common/query-json'
-import { isSetStop, type Stop } from '@/common/stop'
+import { isSetStop, type Stop, type StopRoute } from '@/common/stop'
 import type { RouteStore } from '@/store/route'
 
-export interface RouteDraft {
+export interface RouteDraft extends StopRoute {
   title: string
   /** 0 while the route is not saved. */
   id: number
-  deliveAddress: Stop
   /** Never empty: the editor always offers at least one unloading stop. */
   receiveAddress: Stop[]
 }
@@ -63,19 +62,6 @@ export function takeFromStore(draft: RouteDraft, store: RouteStore): RouteDraft 
 export function openStop(store: RouteStore, draft: RouteDraft, index: number): void {
   store.commit('setCurrentReceiveIndex', index)
   store.commit('setCurrentReceiveAddress', draft.receiveAddress[index] ?? {})
-}
-
-/** The exchange icon above unloading stop `index`: it changes places with the stop before it (the loading stop for index 0). */
-export function swapStops(draft: RouteDraft, index: number): RouteDraft {
-  const receiveAddress = [...draft.receiveAddress]
-  if (index < 0 || index >= receiveAddress.length) return draft
-  if (index === 0) {
-    const first = receiveAddress[0]
-    receiveAddress[0] = draft.deliveAddress
-    return { ...draft, deliveAddress: first, receiveAddress }
-  }
-  ;[receiveAddress[index - 1], receiveAddress[index]] = [receiveAddress[index], receiveAddress[index - 1]]
-  return { ...draft, receiveAddress }
 }
 
 /** Whether unloading stops can be removed: never the only one. */
