@@ -14,7 +14,6 @@ import { authRoutes } from './http/auth.js'
 import { baseRoutes } from './http/base.js'
 import { commonRoutes } from './http/common.js'
 import { contentRoutes } from './http/content.js'
-import { driverPictureRoutes } from './http/driver-pictures.js'
 import { driverRoutes } from './http/drivers.js'
 import { couponRoutes } from './http/coupons.js'
 import { installErrorReplies } from './http/errors.js'
@@ -114,7 +113,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await app.register(couponRoutes)
     await app.register(driverRoutes)
     await app.register(orderRoutes)
-    await app.register(driverPictureRoutes)
     await serveUploads(app, config.dataDir)
     await serveApp(app, config.h5Dir)
   } catch (error) {

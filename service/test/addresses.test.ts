@@ -14,16 +14,7 @@ beforeEach(async () => {
 })
 afterEach(() => t.close())
 
-type Method = 'GET' | 'POST' | 'DELETE'
-async function call(auth: string, method: Method, url: string, body?: Record<string, unknown>) {
-  const reply = await t.app.inject({
-    method,
-    url,
-    headers: { authorization: auth },
-    ...(method === 'GET' ? { query: body as Record<string, string> } : { payload: body }),
-  })
-  return { status: reply.statusCode, ...reply.json() }
-}
+const call: TestApp['call'] = (...args) => t.call(...args)
 
 const stop = (name: string, extra: Record<string, unknown> = {}) => ({
   longitude: 113.973,

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { markCouponUsed } from '../src/domain/coupons.js'
 import { buildTestApp, type TestApp } from './helpers.js'
 
 let t: TestApp
@@ -78,7 +77,7 @@ describe('haveCoupon', () => {
     for (const coupon of usable) expect(coupon.is_use).toBe(true)
 
     const used = usable.find((c: Coupon) => c.name === '满50减8')
-    expect(markCouponUsed(t.app.store, used.user_coupon_id, 7, new Date())).toBe(true)
+    expect(t.app.store.coupons.markUsed(used.user_coupon_id, 7, new Date())).toBe(true)
     expect(await names({ use: '1' })).not.toContain('满50减8')
     expect(await names({ type: '1' })).not.toContain('满50减8')
     // Named with the order's kind, only coupons that can take something off such an order.

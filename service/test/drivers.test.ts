@@ -12,15 +12,7 @@ beforeEach(async () => {
 })
 afterEach(() => t.close())
 
-async function call(auth: string, method: 'GET' | 'POST', url: string, body: Record<string, unknown> = {}) {
-  const reply = await t.app.inject({
-    method,
-    url,
-    headers: { authorization: auth },
-    ...(method === 'GET' ? { query: Object.fromEntries(Object.entries(body).map(([k, v]) => [k, String(v)])) } : { payload: body }),
-  })
-  return { status: reply.statusCode, ...reply.json() }
-}
+const call: TestApp['call'] = (...args) => t.call(...args)
 
 interface Entry {
   driverid: number

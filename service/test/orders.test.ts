@@ -18,15 +18,7 @@ beforeEach(async () => {
 afterEach(() => t.close())
 
 type Body = Record<string, unknown>
-async function call(auth: string, method: 'GET' | 'POST', url: string, body: Body = {}) {
-  const reply = await t.app.inject({
-    method,
-    url,
-    headers: { authorization: auth },
-    ...(method === 'GET' ? { query: Object.fromEntries(Object.entries(body).map(([k, v]) => [k, String(v)])) } : { payload: body }),
-  })
-  return { status: reply.statusCode, ...reply.json() }
-}
+const call: TestApp['call'] = (...args) => t.call(...args)
 
 const stop = (mapAddress: string, latitude: number, longitude: number) => ({
   longitude,
@@ -81,6 +73,17 @@ function pick<T>(list: T[], test: (item: T) => boolean): T {
   return found
 }
 
+/** The booking options besides the services, as the confirmation page sends them. */
+const OPTIONS = {
+  remarks: '家电两件',
+  followingNumber: '1人跟车',
+  followphone: '13700001111',
+  selffollower: 1,
+  appoint_driver: '',
+  timeliness: '不限时效',
+  carmodel: ['车内禁烟'],
+}
+
 function creation(draft: Draft, price: number | string, extra: Body = {}): Body {
   return {
     place: JSON.stringify(draft.place),
@@ -89,16 +92,7 @@ function creation(draft: Draft, price: number | string, extra: Body = {}): Body 
     distance: 1,
     vehicle_id: draft.vehicle_id,
     type: 1,
-    remarks: JSON.stringify({
-      remarks: '家电两件',
-      carryservices: draft.services,
-      followingNumber: '1人跟车',
-      followphone: '13700001111',
-      selffollower: 1,
-      appoint_driver: '',
-      timeliness: '不限时效',
-      carmodel: ['车内禁烟'],
-    }),
+    remarks: JSON.stringify({ ...OPTIONS, carryservices: draft.services }),
     have_back: 0,
     phone: '13800138000',
     invoice: 1,
@@ -164,16 +158,7 @@ describe('creating an order', () => {
       additional_order: null,
       comment: null,
     })
-    expect(order.remarks).toEqual({
-      remarks: '家电两件',
-      carryservices: [paid, free],
-      followingNumber: '1人跟车',
-      followphone: '13700001111',
-      selffollower: 1,
-      appoint_driver: '',
-      timeliness: '不限时效',
-      carmodel: ['车内禁烟'],
-    })
+    expect(order.remarks).toEqual({ ...OPTIONS, carryservices: [paid, free] })
     expect(order).not.toHaveProperty('driverOrder')
     expect(t.app.store.orderEvents.forOrder(order.id)).toMatchObject([{ from_status: null, to_status: 0, actor: 'shipper' }])
   })

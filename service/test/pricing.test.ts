@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { CouponKind } from '../src/db/coupons.js'
-import { markCouponUsed } from '../src/domain/coupons.js'
 import { afterCouponFen, grossFen, type PriceTariff } from '../src/domain/pricing.js'
 import { quote, type QuoteParams } from '../src/domain/quote.js'
 import { buildTestApp, type TestApp } from './helpers.js'
@@ -120,8 +119,8 @@ describe('quote', () => {
   it('ignores a coupon once used, and uses it up only once', () => {
     const id = holding()
     expect(at({ user_coupon_id: id }).couponFen).toBe(1000)
-    expect(markCouponUsed(t.app.store, id, 42, NOW)).toBe(true)
-    expect(markCouponUsed(t.app.store, id, 43, NOW)).toBe(false)
+    expect(t.app.store.coupons.markUsed(id, 42, NOW)).toBe(true)
+    expect(t.app.store.coupons.markUsed(id, 43, NOW)).toBe(false)
     expect(t.app.store.coupons.findHeld(shipper, id)).toMatchObject({ order_id: 42, used_at: NOW.toISOString() })
     expect(at({ user_coupon_id: id })).toMatchObject({ couponFen: 0, userCouponId: null })
   })

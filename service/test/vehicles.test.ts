@@ -144,6 +144,7 @@ describe('routing', () => {
 
   it('joins the points by straight legs times the road factor, with a point every 50 m', async () => {
     const { distance, polyline } = await new OfflineRouting().route([A, B, C])
+    expect(await new OfflineRouting().distance([A, B, C])).toBe(distance)
     expect(distance).toBe(Math.round((straight(A, B) + straight(B, C)) * ROAD_FACTOR))
     expect(polyline[0]).toEqual(A)
     expect(polyline.at(-1)).toEqual(C)

@@ -128,8 +128,8 @@ export class CommentsRepo {
     return this.byDriver.all(driverId)
   }
 
-  add(comment: NewComment, at = new Date()): CommentRow {
-    const row = this.insert.get({ ...comment, created_at: at.toISOString() })
+  add(comment: NewComment): CommentRow {
+    const row = this.insert.get({ ...comment, created_at: new Date().toISOString() })
     if (!row) throw new Error('comment insert returned nothing')
     return row
   }

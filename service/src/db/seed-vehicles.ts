@@ -7,15 +7,21 @@ interface SeedVehicle {
   id: number
   kind: VehicleKind
   title: string
+  /** The pictures and the body sizes. */
   shape: VehicleShape
-  sizes: [length: number, width: number, height: number]
-  space: string
-  load: number
   chips: string[]
   /** Moving kind only: what it suits, one line each, and the line under the picture. */
   moving?: { move: Array<[name: string, info: string]>; moveinfo: string }
   introduce: string
   tariff: Omit<Tariff, 'vehicleId' | 'tolls'>
+}
+
+/** The body of each shape: cargo sizes in metres and load in kilograms, the same for both kinds. */
+const BODIES: Record<VehicleShape, { sizes: [length: number, width: number, height: number]; load: number }> = {
+  minivan: { sizes: [1.8, 1.3, 1.1], load: 500 },
+  van: { sizes: [2.7, 1.4, 1.2], load: 800 },
+  minibus: { sizes: [3.3, 1.6, 1.6], load: 1500 },
+  truck: { sizes: [4.2, 1.8, 1.8], load: 2000 },
 }
 
 const TOLLS: TollRule[] = [
@@ -49,9 +55,6 @@ const VEHICLES: SeedVehicle[] = [
     kind: 1,
     title: '小面包车',
     shape: 'minivan',
-    sizes: [1.8, 1.3, 1.1],
-    space: '2.6方',
-    load: 500,
     chips: ['后排座椅拆除', '车内禁烟'],
     introduce: `<p><strong>小面包车</strong>适合运送小件家电、纸箱、办公用品等少量货物。</p>${GOODS_NOTE}`,
     tariff: {
@@ -68,9 +71,6 @@ const VEHICLES: SeedVehicle[] = [
     kind: 1,
     title: '中面包车',
     shape: 'van',
-    sizes: [2.7, 1.4, 1.2],
-    space: '4.5方',
-    load: 800,
     chips: ['后排座椅拆除', '车内禁烟'],
     introduce: `<p><strong>中面包车</strong>适合运送冰箱、洗衣机、床垫等中等体积的货物。</p>${GOODS_NOTE}`,
     tariff: {
@@ -87,9 +87,6 @@ const VEHICLES: SeedVehicle[] = [
     kind: 1,
     title: '依维柯',
     shape: 'minibus',
-    sizes: [3.3, 1.6, 1.6],
-    space: '8.4方',
-    load: 1500,
     chips: ['车内禁烟', '需要尾板'],
     introduce: `<p><strong>依维柯</strong>车厢高大，适合运送整批货物、展会物料和较多的家具。</p>${GOODS_NOTE}`,
     tariff: {
@@ -106,9 +103,6 @@ const VEHICLES: SeedVehicle[] = [
     kind: 1,
     title: '4.2米厢货',
     shape: 'truck',
-    sizes: [4.2, 1.8, 1.8],
-    space: '13.6方',
-    load: 2000,
     chips: ['需要尾板', '需要雨布', '车内禁烟'],
     introduce: `<p><strong>4.2米厢货</strong>封闭车厢，防雨防尘，适合建材、设备和大批量货物。</p>${GOODS_NOTE}`,
     tariff: {
@@ -125,9 +119,6 @@ const VEHICLES: SeedVehicle[] = [
     kind: 2,
     title: '小面搬家',
     shape: 'minivan',
-    sizes: [1.8, 1.3, 1.1],
-    space: '2.6方',
-    load: 500,
     chips: [],
     moving: {
       move: [
@@ -151,9 +142,6 @@ const VEHICLES: SeedVehicle[] = [
     kind: 2,
     title: '中面搬家',
     shape: 'van',
-    sizes: [2.7, 1.4, 1.2],
-    space: '4.5方',
-    load: 800,
     chips: ['车内禁烟'],
     moving: {
       move: [
@@ -177,9 +165,6 @@ const VEHICLES: SeedVehicle[] = [
     kind: 2,
     title: '厢货搬家',
     shape: 'truck',
-    sizes: [4.2, 1.8, 1.8],
-    space: '13.6方',
-    load: 2000,
     chips: ['需要尾板', '车内禁烟'],
     moving: {
       move: [
@@ -203,7 +188,8 @@ const VEHICLES: SeedVehicle[] = [
 function vehicleType(seed: SeedVehicle): VehicleType {
   const livery: Livery = seed.kind === 1 ? 'goods' : 'moving'
   const chips: RequirementChip[] = seed.chips.map((name) => ({ name, model: false }))
-  const [length, width, height] = seed.sizes
+  const { sizes, load } = BODIES[seed.shape]
+  const [length, width, height] = sizes
   return {
     id: seed.id,
     kind: seed.kind,
@@ -212,8 +198,9 @@ function vehicleType(seed: SeedVehicle): VehicleType {
     length,
     width,
     height,
-    space: seed.space,
-    load_capacity: seed.load,
+    // The cargo space in cubic metres, to one decimal: 4.2 × 1.8 × 1.8 is 13.6方.
+    space: `${(length * width * height).toFixed(1)}方`,
+    load_capacity: load,
     details: {
       model: chips,
       ...(seed.moving && {

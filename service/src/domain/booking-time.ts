@@ -1,9 +1,9 @@
 import { badRequest } from '../http/envelope.js'
+import { UTC8_MS } from './wall-time.js'
 
 /** The use time of an order booked for now. */
 const NOW_LABEL = '现在用车'
 
-const UTC8_MS = 8 * 60 * 60_000
 const DAY_MS = 24 * 60 * 60_000
 const RELATIVE_DAYS: Record<string, number> = { 今天: 0, 明天: 1, 后天: 2 }
 const LABELS = /^(?:(今天|明天|后天)|(\d{1,2})月(\d{1,2})日)(\d{1,2})点(\d{1,2})分$/

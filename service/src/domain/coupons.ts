@@ -1,6 +1,5 @@
-/** When a shipper's coupon can be used, and using it up. */
+/** When a shipper's coupon can be used. */
 import type { HeldCoupon } from '../db/coupons.js'
-import type { Store } from '../db/store.js'
 import type { VehicleKind } from '../db/vehicles.js'
 
 type Validity = Pick<HeldCoupon, 'starts_at' | 'ends_at'>
@@ -22,9 +21,4 @@ export function couponLive(coupon: Validity & Pick<HeldCoupon, 'used_at'>, now: 
  */
 export function couponApplies(coupon: HeldCoupon, now: Date, kind: VehicleKind, grossFen: number): boolean {
   return couponLive(coupon, now) && (coupon.kind === 0 || coupon.kind === kind) && grossFen >= coupon.use_limit_fen
-}
-
-/** Uses the coupon up for the order; false when it was already used. */
-export function markCouponUsed(store: Store, userCouponId: number, orderId: number, now: Date): boolean {
-  return store.coupons.markUsed(userCouponId, orderId, now)
 }

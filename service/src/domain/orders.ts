@@ -1,15 +1,13 @@
 /** Creating an order: the booking checked against the tariff, the favourites and the coupon, then kept. */
 import type { OrderKind, OrderRow, OrderType } from '../db/orders.js'
 import type { Store } from '../db/store.js'
-import type { ServiceRule } from '../db/vehicles.js'
 import type { AddressRecord } from '../http/address-record.js'
 import { badRequest } from '../http/envelope.js'
 import type { RemarksInput } from '../http/order-creation.js'
 import type { RoutingProvider } from '../providers/routing.js'
 import { bookingInstant } from './booking-time.js'
-import { markCouponUsed } from './coupons.js'
 import { yuan, yuanNumber } from './money.js'
-import { quote } from './quote.js'
+import { pricedVehicle, quote, tariffServices } from './quote.js'
 
 /** The status an order starts in: a pay-first order waits for its payment, a pay-on-arrival one for a driver. */
 const FIRST_STATUS: Record<OrderType, number> = { 1: 0, 2: 11 }
@@ -81,16 +79,6 @@ function buyNowRatio(store: Store): number {
   return typeof value === 'number' ? value : FALLBACK_RATIO
 }
 
-/** The services of the remarks as the tariff has them, each once; an unknown one is refused. */
-function orderedServices(services: ServiceRule[], asked: RemarksInput['carryservices']): ServiceRule[] {
-  const uniques = [...new Set(asked.map((entry) => entry.unique))]
-  return uniques.map((unique) => {
-    const service = services.find((candidate) => candidate.unique === unique)
-    if (!service) throw badRequest('所选服务不存在')
-    return service
-  })
-}
-
 /**
  * Checks the booking and keeps it as a new order with its first event, in
  * one transaction. The price is the service's own, from its route of the
@@ -107,18 +95,17 @@ export async function createOrder(
   now: Date,
 ): Promise<Creation> {
   const appointmentAt = bookingInstant(draft.appointmentTime, now)
-  const vehicle = store.vehicles.find(draft.vehicleId)
-  const tariff = vehicle && store.vehicles.tariffOf(vehicle.id)
-  if (!vehicle || !tariff) throw badRequest('车型不存在')
+  const { vehicle, tariff } = pricedVehicle(store, draft.vehicleId)
   if (vehicle.kind !== draft.freight) throw badRequest('所选车型不属于该订单类型')
   if (draft.type === 2 && draft.freight !== GOODS) throw badRequest('到付仅适用于拉货订单')
-  const services = orderedServices(tariff.services, draft.remarks.carryservices)
+  // The services as the tariff has them: the client's copy of a price does not count.
+  const services = tariffServices(tariff, draft.remarks.carryservices.map((entry) => entry.unique))
   const favourites = new Set(store.favourites.list(ownerId).map((favourite) => favourite.driver_id))
   if (!draft.appointDrivers.every((id) => favourites.has(id))) return { ok: false, message: '只能指定收藏的司机' }
 
   const { place } = draft
   const points = [place.delive, ...place.receive].map(({ latitude, longitude }) => ({ latitude, longitude }))
-  const { distance } = await routing.route(points)
+  const distance = await routing.distance(points)
 
   return store.db.transaction((): Creation => {
     const priced = quote(
@@ -128,7 +115,7 @@ export async function createOrder(
         distance,
         vehicle_id: vehicle.id,
         markers: place.receive.length,
-        carry: services.filter((service) => service.chargingStandardFen > 0).map((service) => service.unique),
+        carry: services.map((service) => service.unique),
         user_coupon_id: draft.userCouponId,
       },
       now,
@@ -177,7 +164,7 @@ export async function createOrder(
       now,
     )
     store.orderEvents.add(order.id, null, order.status, 'shipper', now)
-    if (draft.type === 2 && couponId !== null && !markCouponUsed(store, couponId, order.id, now)) {
+    if (draft.type === 2 && couponId !== null && !store.coupons.markUsed(couponId, order.id, now)) {
       throw new Error(`coupon ${couponId} was used while order ${order.id} took it`)
     }
     return { ok: true, order }

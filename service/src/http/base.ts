@@ -1,23 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
-import { SETTING_TEXTS_SEED } from '../db/seed-data.js'
+import { SETTING_TEXTS_SEED, settingsRecordSeed } from '../db/seed-data.js'
 import type { SettingValue } from '../db/settings.js'
 import { ok } from './envelope.js'
 import { publicAddress } from './public-url.js'
 import { oneOf } from './schemas.js'
 
-const RECORD_FIELDS = [
-  'privacy',
-  'agreement',
-  'service_tel',
-  'site_logo',
-  'user_create_order',
-  'user_have_pay',
-  'user_driver_arrives',
-  'user_order_finash',
-  'timeliness',
-  'wechat_user_original_id',
-] as const
+/** The fields of the Settings record: those it is seeded with. */
+const RECORD_FIELDS = Object.keys(settingsRecordSeed(''))
 
 /** Fields holding an address: a path of this service is written out with the public address. */
 const ADDRESS_FIELDS = new Set<string>([

@@ -6,6 +6,7 @@ import { yuanNumber } from '../domain/money.js'
 import { wallTime } from '../domain/wall-time.js'
 import { requireUser, sessionOf } from './auth-guard.js'
 import { ok } from './envelope.js'
+import { oneOfNumbers } from './schemas.js'
 
 const KIND_LABELS: Record<CouponKind, string> = { 0: '通用券', 1: '货运券', 2: '搬家券' }
 
@@ -26,8 +27,8 @@ function couponRecord(coupon: HeldCoupon, now: Date) {
 }
 
 const HaveCouponQuery = Type.Object({
-  type: Type.Optional(Type.Unsafe<CouponKind>({ type: 'integer', enum: [0, 1, 2], title: '优惠券类型' })),
-  use: Type.Optional(Type.Unsafe<1>({ type: 'integer', enum: [1], title: '优惠券用途' })),
+  type: Type.Optional(oneOfNumbers([0, 1, 2], '优惠券类型')),
+  use: Type.Optional(oneOfNumbers([1], '优惠券用途')),
 })
 
 export const couponRoutes: FastifyPluginAsyncTypebox = async (app) => {

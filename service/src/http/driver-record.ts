@@ -2,7 +2,7 @@
 import type { DriverRow } from '../db/drivers.js'
 import type { Store } from '../db/store.js'
 import { publicAddress } from './public-url.js'
-import { vehicleSummary, type VehicleSummary } from './vehicle-record.js'
+import { storedVehicleSummary, type VehicleSummary } from './vehicle-record.js'
 
 export interface DriverRecord {
   id: number
@@ -20,8 +20,6 @@ export interface DriverRecord {
 }
 
 export function driverRecord(store: Store, row: DriverRow, publicUrl: string): DriverRecord {
-  const vehicle = store.vehicles.find(row.vehicle_id)
-  if (!vehicle) throw new Error(`driver ${row.id} has an unknown vehicle type ${row.vehicle_id}`)
   return {
     id: row.id,
     driver_name: row.name,
@@ -32,7 +30,7 @@ export function driverRecord(store: Store, row: DriverRow, publicUrl: string): D
     longitude: row.longitude,
     service_number: row.service_number,
     service_mark: row.service_mark,
-    vehicle: vehicleSummary(vehicle, publicUrl),
+    vehicle: storedVehicleSummary(store, row.vehicle_id, publicUrl),
     driver_info: { car_image: publicAddress(publicUrl, row.car_image) },
   }
 }

@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox'
 import { geography, type Geography } from '../geo/regions.js'
 import { createGeocoder } from '../providers/geocoding.js'
 import { ok, refusal } from './envelope.js'
-import { Latitude, Longitude } from './schemas.js'
+import { Latitude, Longitude, oneOfNumbers } from './schemas.js'
 
 const OUTSIDE = '该位置不在服务范围内'
 const SEARCH_LIMIT = 20
@@ -73,7 +73,7 @@ export const geographyRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/api/common/get-city',
-    { schema: { querystring: Type.Object({ level: Type.Optional(Type.Unsafe<0>({ type: 'integer', enum: [0], title: '层级' })) }) } },
+    { schema: { querystring: Type.Object({ level: Type.Optional(oneOfNumbers([0], '层级')) }) } },
     async () => ok(tree),
   )
 

@@ -2,6 +2,7 @@ import { TypeCompiler } from '@sinclair/typebox/compiler'
 import { ValueErrorType, type ValueError } from '@sinclair/typebox/errors'
 import type { Static, TSchema } from '@sinclair/typebox'
 import { badRequest } from './envelope.js'
+import { boundProblem } from './validation.js'
 
 interface SchemaNode {
   title?: string
@@ -39,14 +40,14 @@ function problem(error: ValueError): string {
   switch (error.type) {
     case ValueErrorType.NumberMinimum:
     case ValueErrorType.IntegerMinimum:
-      return `不能小于${String(node.minimum)}`
+      return boundProblem('minimum', node.minimum)
     case ValueErrorType.NumberMaximum:
     case ValueErrorType.IntegerMaximum:
-      return `不能大于${String(node.maximum)}`
+      return boundProblem('maximum', node.maximum)
     case ValueErrorType.StringMinLength:
-      return node.minLength === 1 ? '不能为空' : `不能少于${String(node.minLength)}个字符`
+      return boundProblem('minLength', node.minLength)
     case ValueErrorType.StringMaxLength:
-      return `不能超过${String(node.maxLength)}个字符`
+      return boundProblem('maxLength', node.maxLength)
     case ValueErrorType.ArrayMinItems:
       return `至少要有${String(node.minItems)}个`
     case ValueErrorType.ArrayMaxItems:

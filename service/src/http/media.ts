@@ -1,19 +1,29 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
+import { AVATARS } from '../media/drivers.js'
 import { LOGO_SVG } from '../media/logo.js'
 import { chime, EVENT_SOUNDS, type EventSound } from '../media/tones.js'
+import { vehiclePictures } from '../media/vehicles.js'
 
-/** The logo and the event sounds the Settings record points at, made once at start. */
+const CACHE = 'public, max-age=86400'
+
+/** The pictures and sounds drawn here, made once at start; public, like every picture address the app is given. */
 export const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const sounds = new Map((Object.keys(EVENT_SOUNDS) as EventSound[]).map((name) => [`${name}.wav`, chime(EVENT_SOUNDS[name])]))
+  /** A set of made files under `prefix`, by file name; any other name is not found. */
+  const serve = (prefix: string, type: string, files: ReadonlyMap<string, string | Buffer>) =>
+    app.get(`${prefix}:file`, { schema: { params: Type.Object({ file: Type.String() }) } }, async (request, reply) => {
+      const file = files.get(request.params.file)
+      if (!file) return reply.callNotFound()
+      return reply.type(type).header('cache-control', CACHE).send(file)
+    })
 
-  app.get('/media/sounds/:file', { schema: { params: Type.Object({ file: Type.String() }) } }, async (request, reply) => {
-    const sound = sounds.get(request.params.file)
-    if (!sound) return reply.callNotFound()
-    return reply.type('audio/wav').header('cache-control', 'public, max-age=86400').send(sound)
-  })
-
-  app.get('/media/logo.svg', async (_request, reply) =>
-    reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(LOGO_SVG),
+  serve(
+    '/media/sounds/',
+    'audio/wav',
+    new Map((Object.keys(EVENT_SOUNDS) as EventSound[]).map((name) => [`${name}.wav`, chime(EVENT_SOUNDS[name])])),
   )
+  serve('/media/avatars/', 'image/svg+xml', AVATARS)
+  serve('/media/vehicles/', 'image/svg+xml', vehiclePictures())
+
+  app.get('/media/logo.svg', async (_request, reply) => reply.type('image/svg+xml').header('cache-control', CACHE).send(LOGO_SVG))
 }

@@ -1,7 +1,8 @@
 /** The order creation record as `createOrder` and `collectOrder` send it. */
-import { Type, type Static, type TUnsafe } from '@sinclair/typebox'
+import { Type, type Static } from '@sinclair/typebox'
 import type { OrderType } from '../db/orders.js'
 import { AddressRecordSchema } from './address-record.js'
+import { oneOfNumbers, VehicleId } from './schemas.js'
 
 const stop = (title: string) => Type.Object(AddressRecordSchema.properties, { title })
 
@@ -34,10 +35,6 @@ export const RemarksSchema = Type.Object({
 
 export type RemarksInput = Static<typeof RemarksSchema>
 
-/** A number that must be one of a few (a plain `enum`, so a wrong value gets one clear message). */
-const oneOfNumbers = <const T extends readonly number[]>(values: T, title: string): TUnsafe<T[number]> =>
-  Type.Unsafe<T[number]>({ type: 'integer', enum: [...values], title })
-
 const DRIVER_IDS = '^$|^[1-9][0-9]{0,9}(,[1-9][0-9]{0,9}){0,49}$'
 
 /** The body of one of the two creation paths; `type` is the path's own. */
@@ -48,7 +45,7 @@ export function orderCreationBody(type: OrderType) {
     // A number arrives as text: the validator writes 58.5 as "58.5". The route reads it as fen.
     price: Type.String({ title: '订单价格', minLength: 1, maxLength: 20 }),
     distance: Type.Number({ title: '路线距离', minimum: 0 }),
-    vehicle_id: Type.Integer({ title: '车型', minimum: 1 }),
+    vehicle_id: VehicleId,
     type: Type.Literal(type, { title: '付款方式' }),
     remarks: Type.String({ title: '订单选项', minLength: 1, maxLength: 20000 }),
     have_back: oneOfNumbers([0, 1], '返程'),

@@ -9,7 +9,7 @@ import { requireUser, sessionOf } from './auth-guard.js'
 import { badRequest, ok, refusal } from './envelope.js'
 import { jsonTextParser } from './json-text.js'
 import { orderCreationBody, PlaceSchema, RemarksSchema } from './order-creation.js'
-import { vehicleSummary } from './vehicle-record.js'
+import { storedVehicleSummary } from './vehicle-record.js'
 
 const ORDER_NOT_FOUND = '订单不存在'
 
@@ -20,11 +20,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const parseRemarks = jsonTextParser(RemarksSchema, '订单选项')
   const { publicUrl } = app.config
 
-  function record(row: OrderRow) {
-    const vehicle = store.vehicles.find(row.vehicle_id)
-    if (!vehicle) throw new Error(`order ${row.id} has an unknown vehicle type ${row.vehicle_id}`)
-    return orderRecord(row, vehicleSummary(vehicle, publicUrl))
-  }
+  const record = (row: OrderRow) => orderRecord(row, storedVehicleSummary(store, row.vehicle_id, publicUrl))
 
   /** Both ways of booking take the same record; the path decides how the order is paid. */
   function creationRoute(url: string, type: OrderType) {

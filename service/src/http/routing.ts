@@ -29,7 +29,7 @@ export const routingRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const points = [delive, ...receive].filter(isSet).map(({ latitude, longitude }) => ({ latitude, longitude }))
       // A single stop has no route yet.
       if (points.length < 2) return ok({ distance: 0 })
-      const { distance } = await app.routingProvider.route(points)
+      const distance = await app.routingProvider.distance(points)
       return ok({ distance })
     },
   )

@@ -6,8 +6,14 @@ export const Phone = Type.String({ title: '手机号', pattern: '^1\\d{10}$' })
 export const Password = Type.String({ title: '密码', minLength: 1, maxLength: MAX_PASSWORD_LENGTH })
 export const Latitude = Type.Number({ title: '纬度', minimum: -90, maximum: 90 })
 export const Longitude = Type.Number({ title: '经度', minimum: -180, maximum: 180 })
+export const VehicleId = Type.Integer({ title: '车型', minimum: 1 })
 
 /** A text that must be one of a few values (a plain `enum`, so a wrong value gets one clear message). */
 export function oneOf<const T extends readonly string[]>(values: T, title: string): TUnsafe<T[number]> {
   return Type.Unsafe<T[number]>({ type: 'string', enum: [...values], title })
+}
+
+/** A whole number that must be one of a few, in the same way. */
+export function oneOfNumbers<const T extends readonly number[]>(values: T, title: string): TUnsafe<T[number]> {
+  return Type.Unsafe<T[number]>({ type: 'integer', enum: [...values], title })
 }

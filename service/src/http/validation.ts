@@ -20,6 +20,22 @@ function label(error: VerboseError): string {
   return error.parentSchema?.title ?? name ?? '请求参数'
 }
 
+type Bound = 'minimum' | 'maximum' | 'minLength' | 'maxLength'
+
+/** What is wrong with a value past its bound, said after the field's name: 不能为空, 不能超过20个字符, 不能小于1. */
+export function boundProblem(bound: Bound, limit: unknown): string {
+  switch (bound) {
+    case 'minimum':
+      return `不能小于${String(limit)}`
+    case 'maximum':
+      return `不能大于${String(limit)}`
+    case 'minLength':
+      return limit === 1 ? '不能为空' : `不能少于${String(limit)}个字符`
+    case 'maxLength':
+      return `不能超过${String(limit)}个字符`
+  }
+}
+
 /** One clear Chinese sentence for the first validation failure of a request. */
 export function validationMessage(errors: readonly FastifySchemaValidationError[]): string {
   const error = errors[0] as VerboseError | undefined
@@ -30,15 +46,14 @@ export function validationMessage(errors: readonly FastifySchemaValidationError[
     case 'required':
       return `缺少${what}`
     case 'minLength':
-      return limit === 1 ? `${what}不能为空` : `${what}不能少于${String(limit)}个字符`
     case 'maxLength':
-      return `${what}不能超过${String(limit)}个字符`
     case 'minimum':
-    case 'exclusiveMinimum':
-      return `${what}不能小于${String(limit)}`
     case 'maximum':
+      return `${what}${boundProblem(error.keyword, limit)}`
+    case 'exclusiveMinimum':
+      return `${what}${boundProblem('minimum', limit)}`
     case 'exclusiveMaximum':
-      return `${what}不能大于${String(limit)}`
+      return `${what}${boundProblem('maximum', limit)}`
     case 'enum':
     case 'const':
       return `${what}取值无效`

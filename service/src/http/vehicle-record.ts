@@ -1,22 +1,15 @@
 /** The Vehicle type record and the Cost record, as the app reads them. */
+import type { Store } from '../db/store.js'
 import type { Tariff, VehicleDetails, VehicleType } from '../db/vehicles.js'
 import { yuanNumber } from '../domain/money.js'
 import { publicAddress } from './public-url.js'
 
-/** The vehicle as orders and drivers carry it. */
-export interface VehicleSummary {
-  id: number
-  /** The order kind the vehicle serves: 1 goods, 2 moving; the vehicle picker offers only the order's kind. */
-  kind: 1 | 2
-  title: string
-  /** An absolute address. */
-  icon: string
-  length: number
-  width: number
-  height: number
-  space: string
-  load_capacity: number
-}
+/**
+ * The vehicle as orders and drivers carry it: the type without its details,
+ * `icon` an absolute address. `kind` is the order kind it serves; the vehicle
+ * picker offers only the order's kind.
+ */
+export type VehicleSummary = Omit<VehicleType, 'details'>
 
 export interface VehicleRecord extends VehicleSummary {
   /** `images` as absolute addresses. */
@@ -55,6 +48,13 @@ export function vehicleSummary(type: VehicleType, publicUrl: string): VehicleSum
     space: type.space,
     load_capacity: type.load_capacity,
   }
+}
+
+/** The summary of the type a stored row names; the schema's reference keeps the type there. */
+export function storedVehicleSummary(store: Store, vehicleId: number, publicUrl: string): VehicleSummary {
+  const vehicle = store.vehicles.find(vehicleId)
+  if (!vehicle) throw new Error(`unknown vehicle type ${vehicleId}`)
+  return vehicleSummary(vehicle, publicUrl)
 }
 
 /** With the details the home page and the detail page show. */

@@ -15,6 +15,8 @@ export interface Route {
 
 /** Route lengths and shapes through a list of stops; a deployment may put a real routing service behind it. */
 export interface RoutingProvider {
+  /** The route's length alone, for prices, without drawing its shape. */
+  distance(points: Point[]): Promise<number>
   route(points: Point[]): Promise<Route>
 }
 
@@ -31,10 +33,17 @@ const metres = (a: Point, b: Point) => distanceMetres({ lat: a.latitude, lng: a.
  * No map service: straight legs between consecutive points, their
  * great-circle length times the road factor, drawn with a point every 50 m.
  */
+const legsOf = (points: Point[]) => points.slice(1).map((to, i) => ({ from: points[i], to, length: metres(points[i], to) }))
+const straightLength = (legs: Array<{ length: number }>) => legs.reduce((sum, leg) => sum + leg.length, 0)
+
 export class OfflineRouting implements RoutingProvider {
+  async distance(points: Point[]): Promise<number> {
+    return Math.round(straightLength(legsOf(points)) * ROAD_FACTOR)
+  }
+
   async route(points: Point[]): Promise<Route> {
-    const legs = points.slice(1).map((to, i) => ({ from: points[i], to, length: metres(points[i], to) }))
-    const straight = legs.reduce((sum, leg) => sum + leg.length, 0)
+    const legs = legsOf(points)
+    const straight = straightLength(legs)
     const spacing = Math.max(SAMPLE_METRES, straight / MAX_SAMPLES)
     const polyline = points.slice(0, 1).map((p) => ({ latitude: p.latitude, longitude: p.longitude }))
     for (const { from, to, length } of legs) {
