@@ -21,6 +21,9 @@ const chromium = process.env.CHROMIUM_PATH || 'chromium'
 const ACTIVE = '#FFA81C'
 const INACTIVE = '#999999'
 
+/** A drawing rendered to the PNG of the same name. */
+const same = (name, width, height) => ({ src: `${name}.svg`, out: `${name}.png`, width, height })
+
 /** source (under assets-src/), output (under src/static/), size in px, colour for currentColor */
 const pictures = [
   ...['home', 'order', 'message', 'my'].flatMap((name) => [
@@ -30,24 +33,24 @@ const pictures = [
   { src: 'misc/star.svg', out: 'star/star-on.png', width: 48, height: 48, color: ACTIVE },
   { src: 'misc/star.svg', out: 'star/star-off.png', width: 48, height: 48, color: '#E5E5E5' },
   { src: 'misc/empty.svg', out: 'empty.png', width: 400, height: 300 },
-  { src: 'banner/banner-0.svg', out: 'banner/banner-0.png', width: 750, height: 280 },
-  { src: 'banner/banner-1.svg', out: 'banner/banner-1.png', width: 702, height: 220 },
-  { src: 'banner/banner-2.svg', out: 'banner/banner-2.png', width: 702, height: 220 },
-  { src: 'banner/header.svg', out: 'banner/header.png', width: 750, height: 260 },
-  { src: 'account/my-header.svg', out: 'account/my-header.png', width: 750, height: 420 },
-  { src: 'account/avatar.svg', out: 'account/avatar.png', width: 160, height: 160 },
-  { src: 'account/vip-card.svg', out: 'account/vip-card.png', width: 702, height: 180 },
-  { src: 'account/vip-icon.svg', out: 'account/vip-icon.png', width: 48, height: 48 },
-  { src: 'account/logo.svg', out: 'account/logo.png', width: 200, height: 200 },
-  { src: 'account/wechat.svg', out: 'account/wechat.png', width: 64, height: 64 },
-  { src: 'account/service.svg', out: 'account/service.png', width: 120, height: 120 },
+  same('banner/banner-0', 750, 280),
+  same('banner/banner-1', 702, 220),
+  same('banner/banner-2', 702, 220),
+  same('banner/header', 750, 260),
+  same('account/my-header', 750, 420),
+  same('account/avatar', 160, 160),
+  same('account/vip-card', 702, 180),
+  same('account/vip-icon', 48, 48),
+  same('account/logo', 200, 200),
+  same('account/wechat', 64, 64),
+  same('account/service', 120, 120),
   // Map pins at three times their 20 × 32 marker size, so the larger centre pin stays sharp.
   { src: 'map/pin.svg', out: 'map/pin-loading.png', width: 60, height: 96, color: ACTIVE },
   { src: 'map/pin.svg', out: 'map/pin-unloading.png', width: 60, height: 96, color: '#3A7AFE' },
   { src: 'map/pin.svg', out: 'map/pin-waypoint.png', width: 60, height: 96, color: '#8E9AAF' },
-  { src: 'map/car.svg', out: 'map/car.png', width: 72, height: 72 },
-  { src: 'map/locate.svg', out: 'map/locate.png', width: 60, height: 60 },
-  { src: 'map/close.svg', out: 'map/close.png', width: 48, height: 48 },
+  same('map/car', 72, 72),
+  same('map/locate', 60, 60),
+  same('map/close', 48, 48),
 ]
 
 /** Gives the root element the output size and the colour that currentColor stands for. */

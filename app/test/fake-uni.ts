@@ -115,6 +115,9 @@ export const defaultSystemInfo: SystemInfoFixture = {
   safeArea: { top: 24 },
 }
 
+/** The page route of a navigation URL, as `getCurrentPages` reports it. */
+const routeOf = (url: string) => url.replace(/^\//, '').split('?')[0]
+
 export function installFakeUni(overrides: Partial<SystemInfoFixture> = {}): FakeUni {
   const fake: FakeUni = {
     calls: [],
@@ -179,11 +182,11 @@ export function installFakeUni(overrides: Partial<SystemInfoFixture> = {}): Fake
       fake.sockets.push(socket)
       return socket
     },
-    reLaunch: (options: { url: string }) => { fake.pages = [options.url.replace(/^\//, '').split('?')[0]] },
-    navigateTo: (options: { url: string }) => { fake.pages.push(options.url.replace(/^\//, '').split('?')[0]) },
+    reLaunch: (options: { url: string }) => { fake.pages = [routeOf(options.url)] },
+    navigateTo: (options: { url: string }) => { fake.pages.push(routeOf(options.url)) },
     redirectTo: (options: { url: string }) => {
       fake.pages.pop()
-      fake.pages.push(options.url.replace(/^\//, '').split('?')[0])
+      fake.pages.push(routeOf(options.url))
     },
     navigateBack: (options: { delta?: number } = {}) => {
       fake.pages.splice(Math.max(1, fake.pages.length - (options.delta ?? 1)))

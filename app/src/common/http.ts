@@ -5,8 +5,9 @@
  */
 import config from '@/config'
 import carStore from '@/store/car'
-import { loginOut } from '@/store/login'
+import { heldToken, loginOut } from '@/store/login'
 import type { Envelope } from './api/envelope'
+import { toast } from './utils'
 
 export type Reply<T> = Promise<Envelope<T> | undefined>
 export type Params = object
@@ -65,10 +66,6 @@ export function deviceHeader(): Record<string, string | number> {
   }
 }
 
-function showToast(title: string) {
-  if (title) uni.showToast({ title, icon: 'none', duration: 2000 })
-}
-
 function replyMessage(data: unknown): string {
   const message = (data as { message?: unknown } | null | undefined)?.message
   return typeof message === 'string' ? message : ''
@@ -85,18 +82,11 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
 
   const url = (path: string) => (isAbsoluteUrl(path) ? path : options.baseUrl + path)
 
-  function bearer(): string {
-    let token = options.store.getters.token
-    if (!token) {
-      token = (uni.getStorageSync('token') as string) || ''
-      options.store.commit('token', token)
-    }
-    return 'Bearer ' + token
-  }
+  const bearer = () => 'Bearer ' + heldToken(options.store)
 
   function on401(data: unknown) {
     const error = (data as { message?: { error?: unknown } } | undefined)?.message?.error
-    showToast(typeof error === 'string' ? error : '')
+    toast(typeof error === 'string' ? error : '')
     options.loginOut()
     if (topRoute() !== LOGIN_ROUTE) {
       setTimeout(() => uni.reLaunch({ url: '/' + LOGIN_ROUTE }), 800)
@@ -115,7 +105,7 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
       return
     }
     const message = replyMessage(body)
-    showToast(statusCode === 500 ? message : TOAST_BY_STATUS[statusCode] ?? '')
+    toast(statusCode === 500 ? message : TOAST_BY_STATUS[statusCode] ?? '')
     reject(new HttpError(message, statusCode))
   }
 

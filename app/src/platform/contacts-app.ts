@@ -19,6 +19,7 @@ import type {
   IosObject,
 } from './plus'
 import type { ContactCallback } from './contacts'
+import { hideLoadingIndicator } from './loading'
 
 const PICK_REQUEST = 1000
 const RESULT_OK = -1
@@ -27,7 +28,7 @@ export function pickNativeContact(done: ContactCallback): void {
   const platform = uni.getSystemInfoSync().platform
   if (platform === 'android') pickOnAndroid(done)
   else if (platform === 'ios') pickOnIos(done)
-  else uni.hideLoading()
+  else hideLoadingIndicator()
 }
 
 function pickOnAndroid(done: ContactCallback): void {
@@ -35,7 +36,7 @@ function pickOnAndroid(done: ContactCallback): void {
     plus.contacts.ADDRESSBOOK_PHONE,
     () => startAndroidPicker(done),
     // Denied: leave the stop as it is, but do not keep the page masked.
-    () => uni.hideLoading(),
+    () => hideLoadingIndicator(),
   )
 }
 
@@ -50,7 +51,7 @@ function startAndroidPicker(done: ContactCallback): void {
     readAndroidContact(android, main.getContentResolver(), Contacts, data, done)
   }
   main.startActivityForResult(new Intent(Intent.ACTION_PICK, Contacts.CONTENT_URI), PICK_REQUEST)
-  uni.hideLoading()
+  hideLoadingIndicator()
 }
 
 function readAndroidContact(
@@ -98,7 +99,7 @@ function pickOnIos(done: ContactCallback): void {
   // The simulator lacks the old address-book picker.
   if (plus.device.model === 'iPhoneSimulator') presentContactPicker(ios, done)
   else presentPeoplePicker(ios, done)
-  uni.hideLoading()
+  hideLoadingIndicator()
 }
 
 function presentPeoplePicker(ios: IosBridge, done: ContactCallback): void {

@@ -4,6 +4,7 @@
  * H5 where the browser has one. The caller shows a loading indicator first;
  * the picker hides it once it is on screen (or at once where there is none).
  */
+import { hideLoadingIndicator } from './loading'
 // #ifdef APP-PLUS
 import { pickNativeContact } from './contacts-app'
 // #endif
@@ -32,7 +33,7 @@ export function pickContact(done: ContactCallback): void {
   void pickBrowserContact(done)
   // #endif
   // #ifndef APP-PLUS || H5
-  uni.hideLoading()
+  hideLoadingIndicator()
   // #endif
 }
 
@@ -40,11 +41,11 @@ export function pickContact(done: ContactCallback): void {
 export async function pickBrowserContact(done: ContactCallback): Promise<void> {
   const manager = (navigator as Navigator & { contacts?: ContactsManager }).contacts
   if (!manager) {
-    uni.hideLoading()
+    hideLoadingIndicator()
     return
   }
   const picking = manager.select(['name', 'tel'], { multiple: false })
-  uni.hideLoading()
+  hideLoadingIndicator()
   try {
     const [person] = await picking
     // No person: the user closed the picker.

@@ -3,12 +3,16 @@
  * the runtime's native waiting dialog on app builds, the loading indicator
  * elsewhere.
  */
+// #ifndef APP-PLUS
+import { hideLoadingIndicator, showLoadingIndicator } from './loading'
+// #endif
+
 export function showWaiting(title: string): void {
   // #ifdef APP-PLUS
   plus.nativeUI.showWaiting(title)
   // #endif
   // #ifndef APP-PLUS
-  uni.showLoading({ title, mask: true })
+  showLoadingIndicator(title)
   // #endif
 }
 
@@ -17,6 +21,6 @@ export function closeWaiting(): void {
   plus.nativeUI.closeWaiting()
   // #endif
   // #ifndef APP-PLUS
-  uni.hideLoading()
+  hideLoadingIndicator()
   // #endif
 }

@@ -5,6 +5,7 @@
 import * as api from '@/common/api/user'
 import type { UserRecord, WechatLoginRecord, WechatSession } from '@/common/api/records'
 import type { Envelope } from '@/common/api/envelope'
+import type { TokenSource } from '@/common/http'
 import carStore from './car'
 
 function isFilledRecord(value: unknown): value is Record<string, unknown> {
@@ -80,18 +81,23 @@ export function getUserInfo(): UserRecord | false {
   return asUser(carStore.getters.userInfo) || getLocalUserInfo()
 }
 
+/** The token the store holds; when it holds none, the persisted one, copied into the store. */
+export function heldToken(store: TokenSource = carStore): string {
+  let token = store.getters.token
+  if (!token) {
+    token = (uni.getStorageSync('token') as string) || ''
+    store.commit('token', token)
+  }
+  return token
+}
+
 /**
  * Ends the login. The `logout` request is sent with the old token (its header
  * is built when it starts) and nobody waits for it; the Login state is gone
  * at once.
  */
 export function loginOut(): void {
-  let token = carStore.getters.token
-  if (!token) {
-    token = (uni.getStorageSync('token') as string) || ''
-    carStore.commit('token', token)
-  }
-  if (token) {
+  if (heldToken()) {
     api.logout().catch((error: unknown) => console.warn('logout request failed', error))
   }
   carStore.commit('userInfo', {})
