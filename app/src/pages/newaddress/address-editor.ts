@@ -10,7 +10,7 @@ import { isSetStop, STOP_PINS, type Stop } from '@/common/stop'
 import type { RegionChange } from '@/components/freight-map/types'
 
 /** The place texts until the first geocoding reply. */
-export const PENDING_TEXT = '获取中'
+const PENDING_TEXT = '获取中'
 
 /** Programmatic map moves report region changes for about this long. */
 export const SUSPEND_MS = 1000
@@ -97,6 +97,9 @@ export function geocodesRegionChange(event: RegionChange, suspended: boolean): b
 export function withoutBlanks(phone: string): string {
   return phone.replace(/\s/g, '')
 }
+
+/** The address map page; its query is read by `mapPageStart`. */
+export const MAP_PAGE = '/pages/newaddress/map/map'
 
 /** What the address map page edits, from its query. */
 export interface MapPageStart {

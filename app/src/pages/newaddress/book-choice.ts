@@ -9,7 +9,7 @@ import type { CarStore } from '@/store/car'
 /** What the book was opened for: the loading stop, an unloading stop, or nothing (managing the book). */
 export type BookMode = 'delive' | 'receive' | undefined
 
-export const ADDRESS_EDITOR = '/pages/newaddress/index'
+const ADDRESS_EDITOR = '/pages/newaddress/index'
 
 export function bookMode(type: string | undefined): BookMode {
   return type === 'delive' || type === 'receive' ? type : undefined

@@ -8,8 +8,10 @@ import type { AddressRecord } from '@/common/api/records'
 import { isSetStop, type Stop } from '@/common/stop'
 import type { FreightMapContext, MapLocation, RegionChange } from '@/components/freight-map/types'
 import { chooseLocation, type ChosenPlace } from '@/platform/choose-location'
+import { getPosition } from '@/platform/geolocation'
 import carStore from '@/store/car'
 import { getLocation } from '@/utils/location'
+import { contacts } from '@/utils/nativeCommon'
 import { addressRecordOf, emptyFields, fieldsOfRecord, geocodesRegionChange, SUSPEND_MS, withoutBlanks } from './address-editor'
 
 export interface StopPickerOptions {
@@ -93,9 +95,12 @@ export function useStopPicker({ map, suspendable }: StopPickerOptions) {
     return chooseLocation(here).catch(() => undefined)
   }
 
-  function contactPicked(contactName: string, phone: string): void {
-    fields.userName = contactName
-    fields.userPhone = withoutBlanks(phone)
+  /** Opens the contact picker; a picked person becomes the stop's contact. */
+  function pickContact(): void {
+    contacts.getContact((contactName, phone) => {
+      fields.userName = contactName
+      fields.userPhone = withoutBlanks(phone)
+    })
   }
 
   const record = (): AddressRecord => addressRecordOf(fields)
@@ -106,7 +111,18 @@ export function useStopPicker({ map, suspendable }: StopPickerOptions) {
     latestNaming++
   }
 
-  return { fields, placeAt, geocode, name, suspend, regionChanged, start, choosePlace, contactPicked, record, dispose }
+  return { fields, placeAt, geocode, name, suspend, regionChanged, start, choosePlace, pickContact, record, dispose }
+}
+
+/** The device position, or undefined when there is none. */
+export async function devicePosition(): Promise<MapLocation | undefined> {
+  try {
+    const position = await getPosition()
+    return position.latitude && position.longitude ? position : undefined
+  } catch (error) {
+    console.warn('position unavailable', error)
+    return undefined
+  }
 }
 
 /** The height left for the map above the panel that `selector` finds in the page. */

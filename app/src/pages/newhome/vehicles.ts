@@ -34,17 +34,17 @@ export function useVehicles(store: CarStore, changed: () => void, operations: Ve
   const vehicle2 = computed(() => tabsOf(carList2.value))
   /** Index of the current vehicle in the current kind's list, for tabs and carousel alike. */
   const currentCar = ref(0)
-  const currentvehicle = ref<VehicleTypeRecord>()
 
   const carList = computed(() => (type.value === 1 ? carList1.value : carList2.value))
   const tabs = computed(() => (type.value === 1 ? vehicle1.value : vehicle2.value))
-  /** The vehicle the price is asked for; undefined until its list has loaded. */
-  const vehicleId = computed(() => tabs.value[currentCar.value]?.id)
+  /** Undefined until the current kind's list has loaded. */
+  const currentvehicle = computed(() => carList.value[currentCar.value] as VehicleTypeRecord | undefined)
+  /** The vehicle the price is asked for. */
+  const vehicleId = computed(() => currentvehicle.value?.id)
 
+  /** The store carries the current vehicle to the pages after this one. */
   function makeCurrent(): void {
-    const vehicle = carList.value[currentCar.value] as VehicleTypeRecord | undefined
-    currentvehicle.value = vehicle
-    if (vehicle) store.commit('setCarInfo', vehicle)
+    if (currentvehicle.value) store.commit('setCarInfo', currentvehicle.value)
   }
 
   async function loadKind(kind: OrderKind): Promise<void> {
@@ -96,5 +96,5 @@ export function useVehicles(store: CarStore, changed: () => void, operations: Ve
     if (currentvehicle.value) store.commit('setCarInfo', currentvehicle.value)
   }
 
-  return { subCurrent, type, carList1, carList2, vehicle1, vehicle2, carList, tabs, currentCar, currentvehicle, vehicleId, load, switchKind, changeVehicle, toggleChip }
+  return { subCurrent, type, carList, tabs, currentCar, currentvehicle, vehicleId, load, switchKind, changeVehicle, toggleChip }
 }
