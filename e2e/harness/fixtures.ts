@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs'
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type APIResponse, type Page } from '@playwright/test'
 import { DEMO, serviceLogPath } from './service'
 
 export interface LoggedIn {
@@ -7,12 +7,23 @@ export interface LoggedIn {
   user: { id: number; [field: string]: unknown }
 }
 
+/** The home tab's address; the entry page may keep the bare root address. */
+export const HOME_URL = /#\/(pages\/newhome\/index)?$/
+
+/** A screenshot taker whose pictures are named `prefix-name` in /tmp/shots. */
+export const shooter = (prefix: string) => (page: Page, name: string) => page.screenshot({ path: `/tmp/shots/${prefix}-${name}.png` })
+
 export interface AppHarness {
   baseUrl: string
   /** Opens a page of the app by its route, e.g. "/pages/tab/my". */
   open(route?: string): Promise<void>
+  /** Opens a page inside the running app, so its in-memory stores are kept (`open` loads the app again). */
+  navigate(route: string): Promise<void>
   /** Logs the demo shipper in through the API and stores the login as the app keeps it. */
   loginThroughApi(): Promise<LoggedIn>
+  /** Asks the service with the login's token; the reply must be a success, and its `data` is given. */
+  getData<T>(path: string, token: string): Promise<T>
+  postData<T>(path: string, token: string, data: object): Promise<T>
   /** The service's log lines of this run, parsed. */
   serviceLog(): Array<Record<string, unknown>>
 }
@@ -39,17 +50,31 @@ export const test = base.extend<{ app: AppHarness }>({
   app: async ({ page, request }, use) => {
     const baseUrl = requiredEnv('E2E_BASE_URL')
     const dataDir = requiredEnv('E2E_DATA_DIR')
+    const authorized = (token: string) => ({ Authorization: `Bearer ${token}` })
+    async function dataOf<T>(reply: APIResponse): Promise<T> {
+      const body = await reply.json()
+      expect(body.code, JSON.stringify(body)).toBe(200)
+      return body.data as T
+    }
     await use({
       baseUrl,
       open: async (route = '/pages/newhome/index') => {
         await page.goto(`${baseUrl}/#${route}`)
       },
+      navigate: async (route) => {
+        await page.evaluate((target) => {
+          window.location.hash = `#${target}`
+        }, route)
+      },
+      getData: async <T>(path: string, token: string) => dataOf<T>(await request.get(`${baseUrl}${path}`, { headers: authorized(token) })),
+      postData: async <T>(path: string, token: string, data: object) =>
+        dataOf<T>(await request.post(`${baseUrl}${path}`, { data, headers: authorized(token) })),
       loginThroughApi: async () => {
-        const reply = await request.post(`${baseUrl}/api/auth/login`, { data: { phone: DEMO.phone, pwd: DEMO.password } })
-        const body = await reply.json()
-        expect(body.code, JSON.stringify(body)).toBe(200)
-        await seedStorage(page, { token: body.data.token, userInfo: body.data })
-        return { token: body.data.token, user: body.data }
+        const user = await dataOf<LoggedIn['user'] & { token: string }>(
+          await request.post(`${baseUrl}/api/auth/login`, { data: { phone: DEMO.phone, pwd: DEMO.password } }),
+        )
+        await seedStorage(page, { token: user.token, userInfo: user })
+        return { token: user.token, user }
       },
       serviceLog: () =>
         readFileSync(serviceLogPath(dataDir), 'utf8')

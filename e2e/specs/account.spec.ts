@@ -1,13 +1,11 @@
 import type { Page } from '@playwright/test'
-import { expect, test, type AppHarness } from '../harness/fixtures'
+import { expect, shooter, test, type AppHarness } from '../harness/fixtures'
 import { DEMO } from '../harness/service'
 
 /** A mobile number no other spec registers. */
 const freshPhone = () => `139${Date.now().toString().slice(-8)}`
 
-function shot(page: Page, name: string) {
-  return page.screenshot({ path: `/tmp/shots/issue4-${name}.png` })
-}
+const shot = shooter('issue4')
 
 const toast = (page: Page) => page.locator('uni-toast')
 

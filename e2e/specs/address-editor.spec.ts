@@ -1,21 +1,22 @@
 import type { Page } from '@playwright/test'
-import { expect, test } from '../harness/fixtures'
+import { expect, HOME_URL, shooter, test, type AppHarness } from '../harness/fixtures'
 import { CIVIC_CENTRE, placeTitle, searchPlace } from '../harness/places'
 
 test.use({ geolocation: CIVIC_CENTRE, permissions: ['geolocation'] })
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/shots/issue5-${name}.png` })
+const shot = shooter('issue5')
+
+/** An address-book entry as the service lists it. */
+type BookEntry = { title: string; address: Record<string, unknown> }
 
 /**
  * Opens a page on top of the home tab inside the running app (a new address
  * would reload it), so the stores are kept and there is a page to go back to.
  */
-async function openOverHome(page: Page, open: (route: string) => Promise<void>, route: string) {
-  await open('/pages/newhome/index')
+async function openOverHome(page: Page, app: AppHarness, route: string) {
+  await app.open('/pages/newhome/index')
   await expect(page.locator('.custom-tabbar')).toBeVisible()
-  await page.evaluate((target) => {
-    window.location.hash = `#${target}`
-  }, route)
+  await app.navigate(route)
 }
 
 /** Drags the map by (dx, dy) px, starting at a fraction (fx, fy) of its box, the way a finger does. */
@@ -34,9 +35,9 @@ async function dragMap(page: Page, [fx, fy]: [number, number], dx: number, dy: n
 }
 
 test.describe('address editor and map picking', () => {
-  test('a stop is picked by dragging the map, given a contact and saved to the address book', async ({ page, app, request }) => {
+  test('a stop is picked by dragging the map, given a contact and saved to the address book', async ({ page, app }) => {
     const { token, user } = await app.loginThroughApi()
-    await openOverHome(page, app.open, '/pages/newaddress/index?type=receive')
+    await openOverHome(page, app, '/pages/newaddress/index?type=receive')
 
     // Without a city the editor asks for the device position and names it.
     await expect(placeTitle(page)).toHaveText('深圳市民中心')
@@ -64,20 +65,16 @@ test.describe('address editor and map picking', () => {
     await page.locator('.address-panel .wd-switch').click()
     await shot(page, 'editor-filled')
     await page.locator('uni-button').filter({ hasText: '确认卸货地址' }).click()
-    await expect(page).toHaveURL(/#\/(pages\/newhome\/index)?$/)
+    await expect(page).toHaveURL(HOME_URL)
 
     await expect
-      .poll(async () => {
-        const reply = await request.get(`${app.baseUrl}/api/user/get-address`, { headers: { Authorization: `Bearer ${token}` } })
-        const body = await reply.json()
-        return (body.data as Array<{ title: string; address: Record<string, unknown> }>).find((entry) => entry.title === title)?.address
-      })
+      .poll(async () => (await app.getData<BookEntry[]>('/api/user/get-address', token)).find((entry) => entry.title === title)?.address)
       .toMatchObject({ mapAddress: title, receiveAddressDetail: '2号仓库', userName: '赵六', userPhone: '0755-88886666' })
   })
 
   test('"更改地址" opens our place search; the chosen place keeps its name while the map moves there', async ({ page, app }) => {
     await app.loginThroughApi()
-    await openOverHome(page, app.open, '/pages/newaddress/index?type=delive')
+    await openOverHome(page, app, '/pages/newaddress/index?type=delive')
     await expect(placeTitle(page)).toHaveText('深圳市民中心')
     await expect(page.locator('uni-button').filter({ hasText: '确认装货地址' })).toBeVisible()
 
@@ -105,9 +102,9 @@ test.describe('address editor and map picking', () => {
     await expect(placeTitle(page)).toHaveText('深圳会展中心')
   })
 
-  test('the address map page adds an address-book entry and goes back after saving', async ({ page, app, request }) => {
+  test('the address map page adds an address-book entry and goes back after saving', async ({ page, app }) => {
     const { token } = await app.loginThroughApi()
-    await openOverHome(page, app.open, '/pages/newaddress/map/map?book=add')
+    await openOverHome(page, app, '/pages/newaddress/map/map?book=add')
     await expect(placeTitle(page)).toHaveText('深圳市民中心')
     // The map page has no default phone and no locate-me button.
     await expect(page.locator('.address-panel input').nth(2)).toHaveValue('')
@@ -121,10 +118,9 @@ test.describe('address editor and map picking', () => {
     await shot(page, 'map-page')
     await page.locator('uni-button').filter({ hasText: '确认卸货地址' }).click()
     await expect(page.locator('uni-toast')).toContainText('保存成功')
-    await expect(page).toHaveURL(/#\/(pages\/newhome\/index)?$/, { timeout: 5000 })
+    await expect(page).toHaveURL(HOME_URL, { timeout: 5000 })
 
-    const reply = await request.get(`${app.baseUrl}/api/user/get-address`, { headers: { Authorization: `Bearer ${token}` } })
-    const entries = (await reply.json()).data as Array<{ title: string; address: Record<string, unknown> }>
+    const entries = await app.getData<BookEntry[]>('/api/user/get-address', token)
     expect(entries.find((entry) => entry.title === title)?.address).toMatchObject({ userName: '钱七', userPhone: '139 1234 5678' })
   })
 })
@@ -137,15 +133,13 @@ test.describe('on an iPhone', () => {
 
   test('the address editor offers no "通讯录"; the address map page does', async ({ page, app }) => {
     await app.loginThroughApi()
-    await openOverHome(page, app.open, '/pages/newaddress/index?type=receive')
+    await openOverHome(page, app, '/pages/newaddress/index?type=receive')
     await expect(placeTitle(page)).toHaveText('深圳市民中心')
     await expect(page.locator('.address-panel__contacts')).toHaveCount(0)
 
     await page.locator('.stop-map__close').click()
-    await expect(page).toHaveURL(/#\/(pages\/newhome\/index)?$/)
-    await page.evaluate(() => {
-      window.location.hash = '#/pages/newaddress/map/map?type=delive'
-    })
+    await expect(page).toHaveURL(HOME_URL)
+    await app.navigate('/pages/newaddress/map/map?type=delive')
     await expect(page.locator('uni-button').filter({ hasText: '确认装货地址' })).toBeVisible()
     await expect(page.locator('.address-panel__contacts')).toHaveText('通讯录')
   })

@@ -1,5 +1,6 @@
-import type { APIRequestContext, Page } from '@playwright/test'
-import { expect, test } from '../harness/fixtures'
+import type { Page } from '@playwright/test'
+import { expect, HOME_URL, shooter, test } from '../harness/fixtures'
+import { placeTitle } from '../harness/places'
 
 /** Shenzhen, Futian: a point of a seeded demo city. */
 const DEVICE = { latitude: 22.5431, longitude: 114.0579 }
@@ -19,23 +20,9 @@ interface Stop {
 /** A text no other spec's data contains. */
 const unique = (prefix: string) => `${prefix}${Date.now().toString(36)}`
 
-async function post(request: APIRequestContext, baseUrl: string, token: string, path: string, data: object) {
-  const reply = await request.post(`${baseUrl}${path}`, { data, headers: { Authorization: `Bearer ${token}` } })
-  const body = await reply.json()
-  expect(body.code, JSON.stringify(body)).toBe(200)
-  return body.data
-}
-
-/** Opens a page inside the running app, so the in-memory stores are kept (a new address would reload the app). */
-async function navigateInApp(page: Page, url: string) {
-  await page.evaluate((target) => {
-    window.location.hash = `#${target}`
-  }, url)
-}
-
 /** The address panel of the address pages: the place name, the contact fields and the confirm button. */
 const panel = (page: Page) => ({
-  title: page.locator('.address-panel__title'),
+  title: placeTitle(page),
   name: page.locator('.address-panel__input input').nth(1),
   phone: page.locator('.address-panel__input input').nth(2),
   confirm: (text: string) => page.locator('uni-button', { hasText: text }),
@@ -51,12 +38,10 @@ async function setStopOnMap(page: Page, confirmText: string, contact: { name: st
   await fields.confirm(confirmText).click()
 }
 
-function shot(page: Page, name: string) {
-  return page.screenshot({ path: `/tmp/shots/issue5-${name}.png` })
-}
+const shot = shooter('issue5')
 
 test.describe('address book, frequent routes and city picker', () => {
-  test('an address saved in the book is found and chosen for an unloading stop', async ({ page, app, request }) => {
+  test('an address saved in the book is found and chosen for an unloading stop', async ({ page, app }) => {
     const { token } = await app.loginThroughApi()
     const title = unique('仓库')
     const stop: Stop = {
@@ -68,9 +53,9 @@ test.describe('address book, frequent routes and city picker', () => {
       userName: '王五',
       userPhone: '13912345678',
     }
-    await post(request, app.baseUrl, token, '/api/user/save-raddress', { title, address: JSON.stringify(stop), id: 0 })
+    await app.postData('/api/user/save-raddress', token, { title, address: JSON.stringify(stop), id: 0 })
     const shop = unique('门店')
-    await post(request, app.baseUrl, token, '/api/user/save-raddress', {
+    await app.postData('/api/user/save-raddress', token, {
       title: shop,
       address: JSON.stringify({ ...stop, mapAddress: '门店', mapAddressDetail: '广东省深圳市南山区科技路1号' }),
       id: 0,
@@ -127,7 +112,7 @@ test.describe('address book, frequent routes and city picker', () => {
     await shot(page, 'editbook')
   })
 
-  test('a saved route is edited on the route editor: exchange, remove, the checks and saving', async ({ page, app, request }) => {
+  test('a saved route is edited on the route editor: exchange, remove, the checks and saving', async ({ page, app }) => {
     const { token } = await app.loginThroughApi()
     const title = unique('线路')
     const stop = (mapAddress: string, userPhone = ''): Stop => ({
@@ -140,7 +125,7 @@ test.describe('address book, frequent routes and city picker', () => {
       userPhone,
     })
     const address = { deliveAddress: stop('甲', '13700000000'), receiveAddress: [stop('乙'), stop('丙'), stop('丁')] }
-    await post(request, app.baseUrl, token, '/api/user/save-route-address', { title, id: 0, address: JSON.stringify(address) })
+    await app.postData('/api/user/save-route-address', token, { title, id: 0, address: JSON.stringify(address) })
 
     await app.open('/pages/newaddress/path')
     const card = page.locator('.route').filter({ hasText: title })
@@ -224,13 +209,13 @@ test.describe('address book, frequent routes and city picker', () => {
 
     // Using the route restarts the app at the home page with the route's stops in the order form.
     await card.locator('.route__title').click()
-    await expect(page).toHaveURL(/#\/(pages\/newhome\/index)?$/)
-    await navigateInApp(page, '/pages/newaddress/index?type=receive')
+    await expect(page).toHaveURL(HOME_URL)
+    await app.navigate('/pages/newaddress/index?type=receive')
     await expect(panel(page).phone).toHaveValue('13600000001')
     await expect(panel(page).name).toHaveValue('张三')
   })
 
-  test('the city picker finds a city by its initials, and choosing it clears the stops', async ({ page, app, request }) => {
+  test('the city picker finds a city by its initials, and choosing it clears the stops', async ({ page, app }) => {
     const { token, user } = await app.loginThroughApi()
     const title = unique('城市线路')
     const stop = (mapAddress: string, userPhone: string): Stop => ({
@@ -243,17 +228,17 @@ test.describe('address book, frequent routes and city picker', () => {
       userPhone,
     })
     const address = { deliveAddress: stop('装货点', '13500000000'), receiveAddress: [stop('卸货一', '13500000001'), stop('卸货二', '13500000002')] }
-    await post(request, app.baseUrl, token, '/api/user/save-route-address', { title, id: 0, address: JSON.stringify(address) })
+    await app.postData('/api/user/save-route-address', token, { title, id: 0, address: JSON.stringify(address) })
 
     // The loading stop and two unloading stops are in the order form.
     await app.open('/pages/newaddress/path')
     await page.locator('.route').filter({ hasText: title }).locator('.route__title').click()
-    await expect(page).toHaveURL(/#\/(pages\/newhome\/index)?$/)
-    await navigateInApp(page, '/pages/newaddress/index?type=delive')
+    await expect(page).toHaveURL(HOME_URL)
+    await app.navigate('/pages/newaddress/index?type=delive')
     await expect(panel(page).title).toHaveText('装货点')
     await page.goBack()
 
-    await navigateInApp(page, '/pages/home/city')
+    await app.navigate('/pages/home/city')
     await expect(page).toHaveURL(/pages\/home\/city$/)
     await expect(page.locator('.located__city')).toContainText('深圳市')
     await expect(page.locator('.group__letter').first()).toHaveText('A')
@@ -284,11 +269,11 @@ test.describe('address book, frequent routes and city picker', () => {
     await shot(page, 'city-search')
 
     await page.locator('.city').filter({ hasText: '深圳市' }).click()
-    await expect(page).toHaveURL(/#\/(pages\/newhome\/index)?$/)
+    await expect(page).toHaveURL(HOME_URL)
 
     // No stop is left: the address editor opens on the new city with the shipper's own phone.
     for (const type of ['delive', 'receive']) {
-      await navigateInApp(page, `/pages/newaddress/index?type=${type}`)
+      await app.navigate(`/pages/newaddress/index?type=${type}`)
       await expect(panel(page).title).not.toHaveText('获取中')
       await expect(panel(page).title).not.toHaveText(/装货点|卸货一/)
       await expect(panel(page).phone).toHaveValue(String(user.phone))

@@ -1,12 +1,10 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { expect, test } from '../harness/fixtures'
+import type { Locator, Page } from '@playwright/test'
+import { expect, HOME_URL, shooter, test } from '../harness/fixtures'
 import { CIVIC_CENTRE, placeTitle, searchPlace } from '../harness/places'
 
 test.use({ geolocation: CIVIC_CENTRE, permissions: ['geolocation'] })
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/shots/e2e-order-${name}.png` })
-
-const HOME_URL = /#\/(pages\/newhome\/index)?$/
+const shot = shooter('e2e-order')
 
 interface Contact {
   name: string
@@ -20,13 +18,6 @@ interface Coupon {
 
 /** Yuan text or number as whole fen. */
 const fenOf = (yuan: string | number) => Math.round(Number(yuan) * 100)
-
-async function getData<T>(request: APIRequestContext, url: string, token: string): Promise<T> {
-  const reply = await request.get(url, { headers: { Authorization: `Bearer ${token}` } })
-  const body = await reply.json()
-  expect(body.code, JSON.stringify(body)).toBe(200)
-  return body.data as T
-}
 
 /** Runs `action` and gives the price the service answered to the price request it led to. */
 async function priceAfter(page: Page, action: () => Promise<unknown>): Promise<string> {
@@ -85,15 +76,11 @@ async function tapInColumn(column: Locator, label: string) {
   await column.click({ position: { x: columnBox.width / 2, y: itemBox.y - columnBox.y + itemBox.height / 2 } })
 }
 
-test('a shipper places a pay-on-arrival order with three stops, a fixed price, a booking time, options and a coupon', async ({
-  page,
-  app,
-  request,
-}) => {
+test('a shipper places a pay-on-arrival order with three stops, a fixed price, a booking time, options and a coupon', async ({ page, app }) => {
   const { token, user } = await app.loginThroughApi()
   const [ratio, coupons] = await Promise.all([
-    getData<number>(request, `${app.baseUrl}/api/base/setting-by-key?key=buy_now_ratio`, token),
-    getData<Coupon[]>(request, `${app.baseUrl}/api/user/have-coupon?use=1`, token),
+    app.getData<number>('/api/base/setting-by-key?key=buy_now_ratio', token),
+    app.getData<Coupon[]>('/api/user/have-coupon?use=1', token),
   ])
   const coupon = coupons.find((held) => held.name === '满100减20')
   expect(coupon, JSON.stringify(coupons)).toBeDefined()
@@ -204,7 +191,7 @@ test('a shipper places a pay-on-arrival order with three stops, a fixed price, a
   await shot(page, 'enroute')
 
   // What the service kept.
-  const order = await getData<Record<string, unknown>>(request, `${app.baseUrl}/api/order/get-order?orderid=${orderid}`, token)
+  const order = await app.getData<Record<string, unknown>>(`/api/order/get-order?orderid=${orderid}`, token)
   expect(order).toMatchObject({
     status: 11,
     type: 2,
@@ -219,6 +206,6 @@ test('a shipper places a pay-on-arrival order with three stops, a fixed price, a
     remarks: { followingNumber: '无人跟车', remarks: note, carryservices: [expect.objectContaining({ charge_name: '小推车' })] },
   })
   expect(order.coupon_price).not.toBeNull()
-  const left = await getData<Coupon[]>(request, `${app.baseUrl}/api/user/have-coupon?use=1`, token)
+  const left = await app.getData<Coupon[]>('/api/user/have-coupon?use=1', token)
   expect(left.map((held) => held.user_coupon_id)).not.toContain(coupon?.user_coupon_id)
 })

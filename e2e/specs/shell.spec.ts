@@ -1,4 +1,4 @@
-import { expect, test } from '../harness/fixtures'
+import { expect, HOME_URL, test } from '../harness/fixtures'
 
 const TAB_LABELS = ['首页', '订单', '消息', '我的']
 
@@ -10,7 +10,7 @@ test.describe('app shell against the service', () => {
     expect(reply.status()).toBe(200)
     expect((await reply.json()).code).toBe(200)
 
-    await expect(page).toHaveURL(/#\/(pages\/newhome\/index)?$/)
+    await expect(page).toHaveURL(HOME_URL)
     const tabbar = page.locator('.custom-tabbar')
     await expect(tabbar).toBeVisible()
     for (const label of TAB_LABELS) await expect(tabbar.getByText(label, { exact: true })).toBeVisible()
@@ -28,8 +28,7 @@ test.describe('app shell against the service', () => {
       ['订单', /#\/pages\/tab\/orderList$/],
       ['消息', /#\/pages\/tab\/chatlist$/],
       ['我的', /#\/pages\/tab\/my$/],
-      // The entry page may keep the bare root address.
-      ['首页', /#\/(pages\/newhome\/index)?$/],
+      ['首页', HOME_URL],
     ]
     for (const [label, route] of tabs) {
       await page.locator('.custom-tabbar:visible').getByText(label, { exact: true }).click()
