@@ -1,6 +1,9 @@
 /** Amounts of money as the app shows them. */
 import type { Amount } from './api/records'
 
+/** An amount in whole fen, for comparing and adding without floating-point error. */
+export const fenOf = (yuan: Amount): number => Math.round(Number(yuan) * 100)
+
 /**
  * Yuan cut (not rounded) to two decimals, without added zeros: 9.999 → "9.99",
  * 10 → "10", 5.50 → "5.5". Cut on the decimal text, since 100 × price in

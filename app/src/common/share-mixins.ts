@@ -4,13 +4,13 @@
  * their own handlers, which take precedence.
  */
 import type { ComponentOptions } from 'vue'
+import { HOME_PAGE } from './api/navigate'
 
-const HOME = '/pages/newhome/index'
 const TITLE = 'Dudedev'
 
 const shareToChat: ComponentOptions = {
   onShareAppMessage() {
-    return { title: TITLE, path: HOME }
+    return { title: TITLE, path: HOME_PAGE }
   },
 }
 

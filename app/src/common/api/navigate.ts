@@ -5,6 +5,9 @@ export const TAB_PAGES = ['/pages/newhome/index', '/pages/tab/orderList', '/page
 
 export type TabPage = (typeof TAB_PAGES)[number]
 
+/** The home order form, the first tab. */
+export const HOME_PAGE = TAB_PAGES[0]
+
 /** The navigation action pages pass to `clickNavigate`. */
 export const actionToNav = 'navigate'
 

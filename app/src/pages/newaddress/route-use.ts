@@ -3,8 +3,6 @@ import type { FrequentRouteRecord } from '@/common/api/records'
 import { STOP_PINS } from '@/common/stop'
 import type { CarStore } from '@/store/car'
 
-export const HOME_PAGE = '/pages/newhome/index'
-
 /** Fills the order's stops from the route; the home page then shows and prices them. */
 export function applyRoute(store: CarStore, route: FrequentRouteRecord): void {
   const { deliveAddress, receiveAddress } = route.address

@@ -2,6 +2,7 @@
  * The shipper's own offer ("一口价"): accepted when it is a number not below
  * the computed price times the service's "buy_now_ratio".
  */
+import { fenOf } from '@/common/money'
 
 /** The ratio used when the service has none. */
 export const DEFAULT_BUY_NOW_RATIO = 0.1
@@ -16,8 +17,6 @@ export function buyNowRatio(setting: string | number | null | undefined): number
 
 export type FixedPriceCheck = { accepted: true; price: string } | { accepted: false; message: string }
 
-const fen = (yuan: number) => Math.round(yuan * 100)
-
 /**
  * The lowest acceptable offer in fen: the ratio of the price rounded UP to
  * the fen, as the service checks it (58.53 × 0.8 = 46.824 admits 46.83, not
@@ -25,15 +24,15 @@ const fen = (yuan: number) => Math.round(yuan * 100)
  * (58.5 × 0.8 = 46.800000000000004 admits 46.8).
  */
 export function lowestOfferFen(money: number, ratio: number): number {
-  return Math.ceil(Number((fen(money) * ratio).toFixed(6)))
+  return Math.ceil(Number((fenOf(money) * ratio).toFixed(6)))
 }
 
 /** Checks an entry against the lowest acceptable offer; the price kept is the number's own text, rounded to two decimals. */
 export function checkFixedPrice(entry: string, money: number, ratio: number): FixedPriceCheck {
   const text = entry.trim()
   const value = Number(text)
-  if (text === '' || !Number.isFinite(value) || value < 0 || fen(value) < lowestOfferFen(money, ratio)) {
+  if (text === '' || !Number.isFinite(value) || value < 0 || fenOf(value) < lowestOfferFen(money, ratio)) {
     return { accepted: false, message: UNREASONABLE_PRICE }
   }
-  return { accepted: true, price: String(fen(value) / 100) }
+  return { accepted: true, price: String(fenOf(value) / 100) }
 }

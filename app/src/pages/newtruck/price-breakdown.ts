@@ -4,6 +4,7 @@
  * what is paid.
  */
 import type { AdditionalOrder, Amount, OrderRecord, TollOrder } from '@/common/api/records'
+import { fenOf } from '@/common/money'
 import { hasAmount } from '@/components/detail/fee-lines'
 import type { CarGetters } from '@/store/car'
 
@@ -43,8 +44,6 @@ function wholeKilometres(metres: number | undefined): number {
   return Math.ceil((metres ?? 0) / 1000)
 }
 
-const fen = (yuan: Amount) => Math.round(Number(yuan) * 100)
-
 export function breakdownOfOrder(order: OrderRecord): PriceBreakdown {
   return {
     carPrice: order.total_price,
@@ -71,10 +70,10 @@ export function breakdownOfStore(getters: Pick<CarGetters, 'carInfo' | 'carPrice
   return {
     ...initialBreakdown(),
     carInfo: getters.carInfo,
-    basePrice: ((fen(getters.carPrice) + fen(couponPrice)) / 100).toFixed(2),
+    basePrice: ((fenOf(getters.carPrice) + fenOf(couponPrice)) / 100).toFixed(2),
     distance: wholeKilometres(getters.carCost.distance),
     coupon_price: couponPrice,
-    carPrice: (fen(getters.carPrice) / 100).toFixed(2),
+    carPrice: (fenOf(getters.carPrice) / 100).toFixed(2),
   }
 }
 
