@@ -240,6 +240,11 @@ export function checkPhone(phone: string | number | null | undefined): boolean {
   return phone !== null && phone !== undefined && /^1[3-9]\d{9}$/.test(String(phone))
 }
 
+/** A phone picked from the contacts, without the blanks written between digit groups. */
+export function withoutBlanks(phone: string): string {
+  return phone.replace(/\s/g, '')
+}
+
 /** True for absent, null, "" and anything without own enumerable entries (so also numbers and booleans). */
 export function isEmpty(value: unknown): boolean {
   if (value === undefined || value === null || value === '') return true

@@ -9,6 +9,11 @@ import { hideLoadingIndicator } from './loading'
 import { pickNativeContact } from './contacts-app'
 // #endif
 
+/** The contact picker is offered on every platform but iOS. */
+export function offersContactPicker(): boolean {
+  return uni.getSystemInfoSync().platform !== 'ios'
+}
+
 /** Called once with the picked person's name and first phone number; either may be "". */
 export type ContactCallback = (name: string, phone: string) => void
 

@@ -3,7 +3,7 @@
  * earliest day starts at the first ten-minute slot not before now (as
  * `getTime` finds it); every later day offers the whole day.
  */
-import { getTime } from '@/common/utils'
+import { getTime, type BookingColumns } from '@/common/utils'
 
 const ALL_HOURS = Array.from({ length: 24 }, (_, hour) => `${hour}点`)
 const ALL_MINUTES = Array.from({ length: 6 }, (_, step) => `${step * 10}分`)
@@ -24,12 +24,6 @@ export interface BookingChoices {
 export function bookingChoices(now: Date): BookingChoices {
   const { days, hours, minutes } = getTime(dayLabels(now), now.getHours(), now.getMinutes())
   return { days, firstHours: hours, firstMinutes: minutes }
-}
-
-export interface BookingColumns {
-  days: string[]
-  hours: string[]
-  minutes: string[]
 }
 
 /** Indices into the day, hour and minute columns. */

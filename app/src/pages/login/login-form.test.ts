@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakeUni, type FakeUni } from '../../../test/fake-uni'
 import carStore, { initialCarState } from '@/store/car'
-import { AGREEMENT_REQUIRED, canSubmit, privacyPolicyType, submitLogin, type LoginForm } from './login-form'
+import { AGREEMENT_REQUIRED, canSubmit, submitLogin, type LoginForm } from './login-form'
 
 const user = { id: 7, user_id: 7, token: 'tok', nickname: '张三', avatar: '', phone: '13800138000', now_money: '0.00', mpwechatauth: null }
 
@@ -29,14 +29,6 @@ describe('the login button rule', () => {
   ])('%o enabled: %s', (fields, enabled) => {
     expect(canSubmit(fields)).toBe(enabled)
   })
-})
-
-it.each([
-  ['android', 'user_privacy_policy_android'],
-  ['ios', 'user_privacy_policy'],
-  [undefined, 'user_privacy_policy'],
-])('the privacy policy shown on %s is %s', (platform, type) => {
-  expect(privacyPolicyType(platform)).toBe(type)
 })
 
 describe('logging in', () => {

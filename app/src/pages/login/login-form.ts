@@ -27,11 +27,6 @@ export function canSubmit(form: Pick<LoginForm, 'tel' | 'pwd' | 'code'>): boolea
   return form.tel.trim() !== '' && (form.pwd !== '' || form.code !== '')
 }
 
-/** The content type of the privacy policy: Android keeps its own text (it lists the Android permissions). */
-export function privacyPolicyType(platform: string | undefined): 'user_privacy_policy_android' | 'user_privacy_policy' {
-  return platform === 'android' ? 'user_privacy_policy_android' : 'user_privacy_policy'
-}
-
 /** After a password or code login: register the push client, bind the socket, open "我的". */
 function afterLogin(clientid: string): void {
   updateUser({ clientid }).catch((error: unknown) => console.warn('push client not registered', error))

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { AddressRecord } from '@/common/api/records'
 import { jsonQueryValue } from '@/common/query-json'
+import { withoutBlanks } from '@/common/utils'
 import type { RegionChangeKind } from '@/components/freight-map/types'
 import {
   addressRecordOf,
@@ -10,7 +11,6 @@ import {
   geocodesRegionChange,
   mapPageStart,
   stopLookOf,
-  withoutBlanks,
   type StopFields,
 } from './address-editor'
 

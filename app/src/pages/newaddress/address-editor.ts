@@ -93,10 +93,6 @@ export function geocodesRegionChange(event: RegionChange, suspended: boolean): b
   return !suspended && (event.type === 'end' || event.type === 'regionchange')
 }
 
-/** A phone picked from the contacts, without the blanks written between digit groups. */
-export function withoutBlanks(phone: string): string {
-  return phone.replace(/\s/g, '')
-}
 
 /** The address map page; its query is read by `mapPageStart`. */
 export const MAP_PAGE = '/pages/newaddress/map/map'

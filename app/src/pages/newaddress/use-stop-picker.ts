@@ -6,13 +6,14 @@
 import { reactive, type ComponentPublicInstance, type Ref } from 'vue'
 import type { AddressRecord } from '@/common/api/records'
 import { isSetStop, type Stop } from '@/common/stop'
+import { withoutBlanks } from '@/common/utils'
 import type { FreightMapContext, MapLocation, RegionChange } from '@/components/freight-map/types'
 import { chooseLocation, type ChosenPlace } from '@/platform/choose-location'
 import { getPosition } from '@/platform/geolocation'
 import carStore from '@/store/car'
 import { getLocation } from '@/utils/location'
 import { contacts } from '@/utils/nativeCommon'
-import { addressRecordOf, emptyFields, fieldsOfRecord, geocodesRegionChange, SUSPEND_MS, withoutBlanks } from './address-editor'
+import { addressRecordOf, emptyFields, fieldsOfRecord, geocodesRegionChange, SUSPEND_MS } from './address-editor'
 
 export interface StopPickerOptions {
   /** The map view, once drawn. */
