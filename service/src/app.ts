@@ -3,7 +3,13 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
+import { hostname } from 'node:os'
+import { randomBytes } from 'node:crypto'
+import { Pushes } from './cluster/pushes.js'
+import { Scheduler } from './cluster/scheduler.js'
+import { openSharedState, type SharedState } from './cluster/shared-state.js'
 import type { Config } from './config.js'
+import { lockDataDir, type DataDirLock } from './db/data-dir-lock.js'
 import { seed } from './db/seed.js'
 import { openStore, type Store } from './db/store.js'
 import { authenticate } from './domain/sessions.js'
@@ -18,6 +24,7 @@ import { driverRoutes } from './http/drivers.js'
 import { couponRoutes } from './http/coupons.js'
 import { installErrorReplies } from './http/errors.js'
 import { geographyRoutes } from './http/geography.js'
+import { healthRoutes } from './http/health.js'
 import { mediaRoutes } from './http/media.js'
 import { orderRoutes } from './http/orders.js'
 import { priceRoutes } from './http/price.js'
@@ -34,8 +41,14 @@ declare module 'fastify' {
   interface FastifyInstance {
     config: Config
     store: Store
-    /** The `/wss` sockets: `pushToUser(userId, { type, data })`. */
+    /** What the instances share: the push bus, counting windows, one-use values. */
+    shared: SharedState
+    /** Pushes to the app's sockets, on whichever instance they are bound. */
+    pushes: Pushes
+    /** This instance's `/wss` sockets. */
     hub: Hub
+    /** Timed work, run once across the instances. */
+    scheduler: Scheduler
     /** Route lengths and polylines through stops (`routing` is taken: it is Fastify's own router lookup). */
     routingProvider: RoutingProvider
   }
@@ -62,17 +75,18 @@ const REDACT = [
   '*.password',
 ]
 
-/** The whole service as one Fastify instance, database migrated and seeded; not yet listening. */
+/** The WebSocket close code for an endpoint that is going away: the app reconnects, to another instance. */
+const GOING_AWAY = 1001
+
+/** The name this instance signs its job claims with. */
+const instanceName = () => `${hostname()}:${process.pid}:${randomBytes(3).toString('hex')}`
+
+/**
+ * The whole service as one Fastify instance, database migrated and seeded,
+ * timed work started once it listens (or is made ready); not yet listening.
+ */
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   mkdirSync(uploadsDir(config.dataDir), { recursive: true })
-  const store = openStore(join(config.dataDir, 'dudedev.sqlite'))
-  try {
-    await seed(store, config)
-  } catch (error) {
-    store.close()
-    throw error
-  }
-
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -83,21 +97,57 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     ajv: { customOptions: { verbose: true } },
   }).withTypeProvider<TypeBoxTypeProvider>()
 
-  app.decorate('config', config)
-  app.decorate('store', store)
-  app.decorate('hub', new Hub((token) => authenticate(store, token), app.log))
-  app.decorate('routingProvider', new OfflineRouting())
-  app.decorateRequest('auth', null)
-  app.addHook('onClose', async () => store.close())
-  if (store.appliedMigrations.length) app.log.info({ versions: store.appliedMigrations }, 'database migrated')
+  // What is opened is closed in reverse order, by close() or when the build fails half-way.
+  const closers: Array<() => Promise<void> | void> = []
+  app.addHook('onClose', async () => {
+    for (const close of closers.reverse()) await close()
+  })
 
   try {
+    // With SQLite the data folder is this process's alone; PostgreSQL is shared by design.
+    if (!config.databaseUrl) {
+      const lock: DataDirLock = lockDataDir(config.dataDir)
+      closers.push(() => lock.release())
+    }
+    const store = await openStore({
+      databaseUrl: config.databaseUrl,
+      sqliteFile: join(config.dataDir, 'dudedev.sqlite'),
+      onIdleError: (error) => app.log.warn({ err: error }, 'database connection lost'),
+    })
+    closers.push(() => store.close())
+    if (store.appliedMigrations.length) app.log.info({ versions: store.appliedMigrations }, 'database migrated')
+    await seed(store, config)
+
+    const shared = await openSharedState({ redisUrl: config.redisUrl, prefix: config.redisPrefix, log: app.log })
+    closers.push(() => shared.close())
+    const hub = new Hub((token) => authenticate(store, token), app.log)
+    shared.bus.subscribe((message) => hub.deliver(message))
+    const scheduler = new Scheduler(store.jobs, { owner: instanceName(), log: app.log })
+    closers.push(() => scheduler.stop())
+    app.addHook('onReady', async () => scheduler.start())
+
+    app.decorate('config', config)
+    app.decorate('store', store)
+    app.decorate('shared', shared)
+    app.decorate('pushes', new Pushes(shared.bus, app.log))
+    app.decorate('hub', hub)
+    app.decorate('scheduler', scheduler)
+    app.decorate('routingProvider', new OfflineRouting())
+    app.decorateRequest('auth', null)
+
     installErrorReplies(app)
     installFloodGuard(app, config.apiRateLimit)
 
-    await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
+    await app.register(websocket, {
+      options: { maxPayload: 64 * 1024 },
+      preClose(done) {
+        for (const client of this.websocketServer.clients) client.close(GOING_AWAY, 'server shutting down')
+        this.websocketServer.close(() => done())
+      },
+    })
     app.get('/wss', { websocket: true }, (socket) => app.hub.attach(socket))
 
+    await app.register(healthRoutes)
     await app.register(authRoutes)
     await app.register(userRoutes)
     await app.register(baseRoutes)

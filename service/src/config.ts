@@ -9,7 +9,14 @@ export interface Config {
   port: number
   /** The address the app, the sounds and the uploaded pictures are reached at, without a trailing slash. */
   publicUrl: string
+  /** The SQLite file and the uploads; with PostgreSQL, the uploads only. */
   dataDir: string
+  /** A PostgreSQL address; empty: the SQLite file under `dataDir`. */
+  databaseUrl: string
+  /** A Redis address shared by every instance; empty: this process holds pushes and windows itself. */
+  redisUrl: string
+  /** Put before every Redis key and channel, so that deployments can share one Redis. */
+  redisPrefix: string
   h5Dir: string
   demoPhone: string
   demoPassword: string
@@ -79,6 +86,20 @@ function choice<const T extends readonly string[]>(env: Env, name: string, value
   return value
 }
 
+/** A connection address of one of the given schemes, or empty. */
+function address(env: Env, name: string, schemes: readonly string[]): string {
+  const raw = env[name]?.trim() ?? ''
+  if (!raw) return ''
+  let scheme: string
+  try {
+    scheme = new URL(raw).protocol.replace(/:$/, '')
+  } catch {
+    throw new Error(`${name} must be an address like ${schemes[0]}://host:port/…`)
+  }
+  if (!schemes.includes(scheme)) throw new Error(`${name} must start with ${schemes.map((s) => `${s}://`).join(' or ')}`)
+  return raw
+}
+
 function fromRoot(path: string): string {
   return isAbsolute(path) ? path : join(repoRoot, path)
 }
@@ -99,6 +120,9 @@ export function loadConfig(env: Env = process.env): Config {
     port,
     publicUrl: text(env, 'PUBLIC_URL', localOrigin(host, port)).replace(/\/+$/, ''),
     dataDir: fromRoot(text(env, 'DATA_DIR', 'data')),
+    databaseUrl: address(env, 'DATABASE_URL', ['postgres', 'postgresql']),
+    redisUrl: address(env, 'REDIS_URL', ['redis', 'rediss']),
+    redisPrefix: text(env, 'REDIS_PREFIX', 'dudedev:'),
     h5Dir: fromRoot(text(env, 'H5_DIR', join('app', 'dist', 'build', 'h5'))),
     demoPhone,
     demoPassword: text(env, 'DEMO_PASSWORD', 'demo1234'),

@@ -1,12 +1,19 @@
 import { buildApp } from './app.js'
 import { loadConfig } from './config.js'
+import { DataDirInUse } from './db/data-dir-lock.js'
 import { verifyPassword } from './domain/passwords.js'
 
 const config = loadConfig()
-const app = await buildApp(config)
+const app = await buildApp(config).catch((error: unknown) => {
+  if (!(error instanceof DataDirInUse)) throw error
+  console.error(error.message)
+  process.exit(1)
+})
 
+// Stop taking requests, let those under way finish, tell the sockets to reconnect elsewhere, then exit.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
+    app.log.info({ signal }, 'shutting down')
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),
@@ -16,8 +23,10 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 
 await app.listen({ host: config.host, port: config.port })
 
-const demo = app.store.users.findByPhone(config.demoPhone)
+const demo = await app.store.users.findByPhone(config.demoPhone)
 const demoWorks = Boolean(demo?.password_hash && (await verifyPassword(config.demoPassword, demo.password_hash)))
 console.log(`\nDudedev 本地货运服务已启动：${config.publicUrl}`)
 console.log(`演示货主：手机号 ${config.demoPhone}，密码 ${config.demoPassword}${demoWorks ? '' : '（此账号的密码已被修改，不再是这个）'}`)
-console.log(`数据目录：${config.dataDir}\n`)
+console.log(config.databaseUrl ? '数据库：PostgreSQL（DATABASE_URL）' : `数据目录：${config.dataDir}`)
+if (config.redisUrl) console.log('共享状态：Redis（REDIS_URL）')
+console.log('')

@@ -18,14 +18,14 @@ const post = (url: string, payload: object, auth?: string) =>
   t.app.inject({ method: 'POST', url, payload, headers: auth ? { authorization: auth } : {} })
 const sendSms = (phone: string) => t.app.inject({ method: 'GET', url: `/api/base/send-sms?phone=${phone}` })
 /** What the phone "received": the console provider's outbox. */
-const inbox = (phone: string) => t.app.store.smsOutbox.latest(phone)?.code ?? ''
+const inbox = async (phone: string) => (await t.app.store.smsOutbox.latest(phone))?.code ?? ''
 const refresh = (auth: string) => post('/api/user/refresh-user', {}, auth)
 
 /** Asks for a code and answers it with the `rand` it came with. */
 async function codeFor(phone: string): Promise<{ phone: string; code: string; rand: string }> {
   const reply = await sendSms(phone)
   expect(reply.json()).toMatchObject({ code: 200, message: '发送成功' })
-  return { phone, code: inbox(phone), rand: reply.json().data }
+  return { phone, code: await inbox(phone), rand: reply.json().data }
 }
 
 async function codeLogin(phone: string) {
@@ -42,13 +42,13 @@ describe('sendSMS', () => {
     const { code, data: rand } = reply.json()
     expect(code).toBe(200)
     expect(rand).toMatch(/^[0-9a-f]{32}$/)
-    const sent = inbox('13900000001')
+    const sent = await inbox('13900000001')
     expect(sent).toMatch(/^\d{6}$/)
-    expect(t.app.store.smsOutbox.latest('13900000001')?.text).toContain(sent)
+    expect((await t.app.store.smsOutbox.latest('13900000001'))?.text).toContain(sent)
 
     const logged = lines.map((line) => JSON.parse(line)).find((entry) => entry.msg === '短信验证码')
     expect(logged).toMatchObject({ level: 30, phone: '13900000001', code: sent })
-    const kept = JSON.stringify(t.app.store.db.prepare('SELECT * FROM sms_codes').all())
+    const kept = JSON.stringify(await t.app.store.db.selectFrom('sms_codes').selectAll().execute())
     expect(kept).toContain(rand)
     expect(kept).not.toContain(`"${sent}"`)
   })
@@ -101,7 +101,7 @@ describe('getPhoneUserInfo', () => {
     await start()
     const proof = await codeFor('13900000001')
     expect((await post('/api/auth/phone-login', spoil(proof))).json()).toEqual({ code: 400, message, data: null })
-    expect(t.app.store.users.findByPhone('13900000001')).toBeUndefined()
+    expect(await t.app.store.users.findByPhone('13900000001')).toBeUndefined()
     // The right code still works afterwards.
     expect((await post('/api/auth/phone-login', proof)).json().code).toBe(200)
   })
@@ -187,7 +187,7 @@ describe('updateUser', () => {
     expect((await post('/api/user/update-user', { wechat: 'zhang_huoyun' }, auth)).json().data).toBe('微信号修改成功')
     expect((await post('/api/user/update-user', { clientid: 'cid-123' }, auth)).json().code).toBe(200)
     expect((await refresh(auth)).json().data.nickname).toBe('张师傅货运')
-    expect(t.app.store.users.findById(id)).toMatchObject({ wechat_id: 'zhang_huoyun', push_client_id: 'cid-123' })
+    expect(await t.app.store.users.findById(id)).toMatchObject({ wechat_id: 'zhang_huoyun', push_client_id: 'cid-123' })
   })
 
   it('sets a password: the new one logs in, the old one does not, other sessions end', async () => {
@@ -199,7 +199,7 @@ describe('updateUser', () => {
     expect((await post('/api/auth/login', { phone: DEMO.phone, pwd: 'brand-new-9' })).json().code).toBe(200)
     expect((await refresh(auth)).statusCode).toBe(200)
     expect((await refresh(other.auth)).statusCode).toBe(401)
-    const hash = t.app.store.users.findByPhone(DEMO.phone)?.password_hash
+    const hash = (await t.app.store.users.findByPhone(DEMO.phone))?.password_hash
     expect(hash).toMatch(/^scrypt\$/)
   })
 
@@ -255,7 +255,7 @@ describe.each(['/api/user/cancellation', '/api/user/cancel-user'])('%s', (url) =
     await start()
     const { auth, id } = await t.login()
     const other = await t.login()
-    const unbind = vi.spyOn(t.app.hub, 'unbindToken')
+    const unbind = vi.spyOn(t.app.pushes, 'unbindToken')
     expect((await post(url, {}, auth)).json()).toEqual({ code: 200, message: '账号已注销', data: null })
 
     expect(unbind).toHaveBeenCalledTimes(2)
@@ -266,7 +266,7 @@ describe.each(['/api/user/cancellation', '/api/user/cancel-user'])('%s', (url) =
       message: '该账号已注销，不支持重复注册或者登录',
       data: null,
     })
-    expect(t.app.store.users.findById(id)).toMatchObject({ phone: DEMO.phone, password_hash: null, nickname: '' })
+    expect(await t.app.store.users.findById(id)).toMatchObject({ phone: DEMO.phone, password_hash: null, nickname: '' })
     // Nobody else can take the number either.
     const { auth: someone } = await codeLogin('13900000008')
     now += MINUTE
@@ -333,7 +333,7 @@ describe('WeChat', () => {
     const appLogin = { openid: 'openid-1', unionId: 'union-1', wx_name: 'n', cid: 'cid-9' }
     const older = (await post('/addons/vazori/wx_login/wxlogin', appLogin)).json()
     expect(older).toMatchObject({ code: 200, data: { userinfo: { id: user.data.id, mobile: '13900000003' } } })
-    expect(t.app.store.users.findById(user.data.id)?.push_client_id).toBe('cid-9')
+    expect((await t.app.store.users.findById(user.data.id))?.push_client_id).toBe('cid-9')
 
     // The same WeChat account cannot be bound to a second shipper.
     const { auth } = await t.login()

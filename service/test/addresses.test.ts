@@ -78,7 +78,7 @@ describe('address book', () => {
   })
 
   it('refuses a new entry once the book is full', async () => {
-    for (let i = 0; i < MAX_SAVED; i++) t.app.store.addresses.add(shipperId, 'address', `地址${i}`, JSON.stringify(stop(`地址${i}`)))
+    for (let i = 0; i < MAX_SAVED; i++) await t.app.store.addresses.add(shipperId, 'address', `地址${i}`, JSON.stringify(stop(`地址${i}`)))
     const refused = await saveAddress(shipper, stop('再来一个'))
     expect(refused.code).toBe(400)
     expect(refused.message).toContain('地址簿最多保存')

@@ -26,7 +26,7 @@ describe('accountLogin', () => {
     })
     expect(body.data.token).toMatch(/^[\w-]{43}$/)
     // Only the hash is kept.
-    const kept = t.app.store.db.prepare('SELECT token_hash FROM tokens').all() as Array<{ token_hash: string }>
+    const kept = await t.app.store.db.selectFrom('tokens').select('token_hash').execute()
     expect(kept.map((row) => row.token_hash)).not.toContain(body.data.token)
     expect((await refresh(`Bearer ${body.data.token}`)).statusCode).toBe(200)
   })

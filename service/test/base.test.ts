@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { migrations } from '../src/db/schema.js'
+import { sql } from 'kysely'
+import { migrations } from '../src/db/migrations.js'
 import { buildTestApp, DEMO, type TestApp } from './helpers.js'
 
 let t: TestApp
@@ -67,20 +68,20 @@ describe('settingKey', () => {
 it('seeds once: a restart on the same data keeps the data and changes nothing', async () => {
   const first = await buildTestApp()
   const other = await first.addUser('13900000002', 'pass-2')
-  first.app.store.db.prepare("UPDATE settings SET value = '\"400-999-0000\"' WHERE key = 'service_tel'").run()
+  await sql`UPDATE settings SET value = '"400-999-0000"' WHERE key = 'service_tel'`.execute(first.app.store.db)
   await first.app.close()
 
   const again = await buildTestApp({ dataDir: first.config.dataDir, demoPassword: 'another-password' })
   // Closing the first one again removes the shared folder.
   t = { ...again, close: () => again.close().then(first.close) }
-  const users = again.app.store.db.prepare('SELECT id, phone FROM users ORDER BY id').all()
+  const users = await again.app.store.db.selectFrom('users').select(['id', 'phone']).orderBy('id').execute()
   expect(users).toEqual([
     { id: 1, phone: DEMO.phone },
     { id: other, phone: '13900000002' },
   ])
-  expect(again.app.store.settings.get('service_tel')).toBe('400-999-0000')
+  expect(await again.app.store.settings.get('service_tel')).toBe('400-999-0000')
   // The demo shipper keeps the password it was created with.
   await expect(again.login(DEMO.phone, DEMO.password)).resolves.toMatchObject({ id: 1 })
-  const versions = again.app.store.db.prepare('SELECT version FROM migrations').all()
+  const versions = (await sql<{ version: number }>`SELECT version FROM migrations ORDER BY version`.execute(again.app.store.db)).rows
   expect(versions).toEqual(migrations.map(({ version }) => ({ version })))
 })

@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildTestApp, type TestApp } from './helpers.js'
 
@@ -38,7 +39,7 @@ describe('userFaq and faqOne', () => {
     expect(await get(`/api/base/faq-one?id=${question.id}`)).toMatchObject({ code: 200, data: question })
 
     const agreement = (await get('/api/base/user-faq?type=3')).data[0]
-    t.app.store.db.prepare("UPDATE settings SET value = ? WHERE key = 'user_agreement'").run(JSON.stringify('<p>新版协议</p>'))
+    await sql`UPDATE settings SET value = ${JSON.stringify('<p>新版协议</p>')} WHERE key = 'user_agreement'`.execute(t.app.store.db)
     expect((await get(`/api/base/faq-one?id=${agreement.id}`)).data).toEqual({
       id: agreement.id,
       title: '用户使用协议',
@@ -64,7 +65,7 @@ describe('userFaq and faqOne', () => {
 describe('systemNotice and systemNoticeOne', () => {
   it('pages the notices newest first, ten a page, with UTC+8 wall-clock times', async () => {
     t = await buildTestApp()
-    const total = t.app.store.notices.count()
+    const total = await t.app.store.notices.count()
     expect(total).toBeGreaterThan(10)
     const first = (await get('/api/common/system-notice?page=1')).data
     const lastPage = Math.ceil(total / 10)

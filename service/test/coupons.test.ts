@@ -61,7 +61,7 @@ describe('haveCoupon', () => {
   })
 
   it('with use 1 lists only what can be used now: started, not ended, not used', async () => {
-    const offer = t.app.store.coupons.addOffer({
+    const offer = await t.app.store.coupons.addOffer({
       name: '下月可用',
       kind: 1,
       price_fen: 500,
@@ -70,14 +70,14 @@ describe('haveCoupon', () => {
       ends_at: new Date(Date.now() + 30 * 86_400_000).toISOString(),
       description: '<p>下月可用</p>',
     })
-    t.app.store.coupons.give(shipperId, offer.id, new Date())
+    await t.app.store.coupons.give(shipperId, offer.id, new Date())
     expect(await names({ type: '1' })).toContain('下月可用')
     const usable = (await haveCoupon({ use: '1' })).data
     expect(usable.map((c: Coupon) => c.name)).toEqual(USABLE)
     for (const coupon of usable) expect(coupon.is_use).toBe(true)
 
     const used = usable.find((c: Coupon) => c.name === '满50减8')
-    expect(t.app.store.coupons.markUsed(used.user_coupon_id, 7, new Date())).toBe(true)
+    expect(await t.app.store.coupons.markUsed(used.user_coupon_id, 7, new Date())).toBe(true)
     expect(await names({ use: '1' })).not.toContain('满50减8')
     expect(await names({ type: '1' })).not.toContain('满50减8')
     // Named with the order's kind, only coupons that can take something off such an order.

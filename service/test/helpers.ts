@@ -1,12 +1,33 @@
 import type { FastifyInstance } from 'fastify'
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp, type BuildOptions } from '../src/app.js'
 import { loadConfig, type Config } from '../src/config.js'
 import { hashPassword } from '../src/domain/passwords.js'
+import { createDatabase } from './harness/servers.js'
 
 export const DEMO = { phone: '13800138000', password: 'demo-pass-1' }
+
+/**
+ * The engine run: the harness's PostgreSQL server and Redis, when the suite
+ * runs on them; otherwise every test app has SQLite and in-process state.
+ */
+export const ENGINE = {
+  postgresUrl: process.env.TEST_DATABASE_URL ?? '',
+  redisUrl: process.env.TEST_REDIS_URL ?? '',
+}
+export const ON_POSTGRES = Boolean(ENGINE.postgresUrl)
+
+/** On PostgreSQL a data folder stands for a database of its own, so that a restart on the same folder finds its data. */
+const databasesByDataDir = new Map<string, Promise<{ url: string; drop(): Promise<void> }>>()
+
+function databaseFor(dataDir: string) {
+  let database = databasesByDataDir.get(dataDir)
+  if (!database) databasesByDataDir.set(dataDir, (database = createDatabase(ENGINE.postgresUrl)))
+  return database
+}
 
 export type Method = 'GET' | 'POST' | 'DELETE'
 
@@ -38,6 +59,7 @@ export interface TestApp {
 /** The real service on a fresh database in a temporary data folder, not listening. */
 export async function buildTestApp(overrides: Partial<Config> = {}, options: BuildOptions = {}): Promise<TestApp> {
   const dataDir = overrides.dataDir ?? mkdtempSync(join(tmpdir(), 'dudedev-service-'))
+  const database = ON_POSTGRES ? await databaseFor(dataDir) : null
   const config: Config = {
     ...loadConfig({}),
     dataDir,
@@ -46,6 +68,9 @@ export async function buildTestApp(overrides: Partial<Config> = {}, options: Bui
     demoPhone: DEMO.phone,
     demoPassword: DEMO.password,
     logLevel: 'silent',
+    databaseUrl: database?.url ?? '',
+    redisUrl: ENGINE.redisUrl,
+    redisPrefix: `test-${randomBytes(6).toString('hex')}:`,
     ...overrides,
   }
   const app = await buildApp(config, options)
@@ -60,10 +85,13 @@ export async function buildTestApp(overrides: Partial<Config> = {}, options: Bui
     },
     call: (auth, method, url, body) => request(app, auth, method, url, body),
     addUser: async (phone, password) =>
-      app.store.users.create({ phone, passwordHash: await hashPassword(password), nickname: phone }).id,
+      (await app.store.users.create({ phone, passwordHash: await hashPassword(password), nickname: phone })).id,
     close: async () => {
       await app.close()
-      if (!overrides.dataDir) rmSync(dataDir, { recursive: true, force: true })
+      if (overrides.dataDir) return
+      rmSync(dataDir, { recursive: true, force: true })
+      await database?.drop()
+      databasesByDataDir.delete(dataDir)
     },
   }
 }

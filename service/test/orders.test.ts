@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bookingInstant } from '../src/domain/booking-time.js'
 import { couponLive } from '../src/domain/coupons.js'
+import { moveOrder } from '../src/domain/order-moves.js'
 import { lowestFixedFen, offerRefusal, PRICE_CHANGED } from '../src/domain/orders.js'
 import { buildTestApp, type TestApp } from './helpers.js'
 
@@ -111,8 +112,8 @@ const getOrder = (auth: string, orderid: number) => call(auth, 'GET', '/api/orde
 const tooLow = (lowestFen: number) => `一口价不能低于${(lowestFen / 100).toFixed(2)}元，请返回重新出价`
 
 /** The demo shipper's unused coupon for goods orders without a minimum. */
-function freeCoupon(userId = shipperId) {
-  return pick(t.app.store.coupons.heldBy(userId, 1), (c) => couponLive(c, new Date()) && c.use_limit_fen === 0 && c.kind === 1)
+async function freeCoupon(userId = shipperId) {
+  return pick(await t.app.store.coupons.heldBy(userId, 1), (c) => couponLive(c, new Date()) && c.use_limit_fen === 0 && c.kind === 1)
 }
 
 const fen = (price: number) => Math.round(price * 100)
@@ -160,23 +161,23 @@ describe('creating an order', () => {
     })
     expect(order.remarks).toEqual({ ...OPTIONS, carryservices: [paid, free] })
     expect(order).not.toHaveProperty('driverOrder')
-    expect(t.app.store.orderEvents.forOrder(order.id)).toMatchObject([{ from_status: null, to_status: 0, actor: 'shipper' }])
+    expect(await t.app.store.orderEvents.forOrder(order.id)).toMatchObject([{ from_status: null, to_status: 0, actor: 'shipper' }])
   })
 
   it('keeps a pay-on-arrival order live at once, with its coupon used up', async () => {
-    const coupon = freeCoupon()
+    const coupon = await freeCoupon()
     const draft = { ...DRAFT, user_coupon_id: coupon.user_coupon_id }
     const price = await priceOf(shipper, draft)
     const created = await collect(shipper, creation(draft, price))
     expect(created).toMatchObject({ code: 200 })
     const { data: order } = await getOrder(shipper, created.data.id)
     expect(order).toMatchObject({ status: 11, type: 2, price: price.toFixed(2), have_pay_price: price.toFixed(2), coupon_price: '10.00' })
-    expect(t.app.store.coupons.findHeld(shipperId, coupon.user_coupon_id)).toMatchObject({ order_id: order.id, used_at: expect.any(String) })
-    expect(t.app.store.orderEvents.forOrder(order.id)).toMatchObject([{ from_status: null, to_status: 11 }])
+    expect(await t.app.store.coupons.findHeld(shipperId, coupon.user_coupon_id)).toMatchObject({ order_id: order.id, used_at: expect.any(String) })
+    expect(await t.app.store.orderEvents.forOrder(order.id)).toMatchObject([{ from_status: null, to_status: 11 }])
   })
 
   it('pushes sendOrder to the owner once the order is kept', async () => {
-    const push = vi.spyOn(t.app.hub, 'pushToUser')
+    const push = vi.spyOn(t.app.pushes, 'toUser')
     const created = await create(shipper, creation(DRAFT, await priceOf(shipper, DRAFT)))
     expect(push).toHaveBeenCalledWith(shipperId, { type: 'sendOrder', data: { id: created.data.id } })
     push.mockClear()
@@ -186,16 +187,16 @@ describe('creating an order', () => {
 
   it('keeps a booking time as its labels and as the instant they name', async () => {
     const created = await create(shipper, creation(DRAFT, await priceOf(shipper, DRAFT), { appointment_time: '明天10点20分' }))
-    const row = t.app.store.orders.findById(created.data.id)
+    const row = await t.app.store.orders.findById(created.data.id)
     expect(row?.appointment_time).toBe('明天10点20分')
     expect(row?.appointment_at).toBe(bookingInstant('明天10点20分', new Date(row?.created_at ?? 0))?.toISOString())
     expect((await getOrder(shipper, created.data.id)).data.appointment_time).toBe('明天10点20分')
   })
 
   it('keeps the favourite drivers asked for', async () => {
-    const [first, second] = t.app.store.favourites.list(shipperId).map((f) => f.driver_id)
+    const [first, second] = (await t.app.store.favourites.list(shipperId)).map((f) => f.driver_id)
     const created = await create(shipper, creation(DRAFT, await priceOf(shipper, DRAFT), { appoint_driver: `${first},${second}` }))
-    expect(t.app.store.orders.findById(created.data.id)?.appoint_driver).toBe(`${first},${second}`)
+    expect((await t.app.store.orders.findById(created.data.id))?.appoint_driver).toBe(`${first},${second}`)
   })
 })
 
@@ -203,7 +204,7 @@ describe('the price check', () => {
   it('refuses a tampered price and keeps nothing', async () => {
     const lowest = lowestFixedFen(fen(await priceOf(shipper, DRAFT)), 0.8)
     expect(await create(shipper, creation(DRAFT, 0.01))).toMatchObject({ status: 200, code: 400, message: tooLow(lowest), data: null })
-    expect(t.app.store.orders.findById(1)).toBeUndefined()
+    expect(await t.app.store.orders.findById(1)).toBeUndefined()
   })
 
   it('accepts a fixed price on the goods kind down to the ratio, to the fen, and not one fen below', async () => {
@@ -216,7 +217,7 @@ describe('the price check', () => {
   })
 
   it('takes a tenth as the lowest fixed price while the ratio setting is empty', async () => {
-    t.app.store.db.prepare("UPDATE settings SET value = 'null' WHERE key = 'buy_now_ratio'").run()
+    await t.app.store.db.updateTable('settings').set({ value: 'null' }).where('key', '=', 'buy_now_ratio').execute()
     const lowest = Math.ceil(fen(await priceOf(shipper, DRAFT)) / 10)
     expect((await create(shipper, creation(DRAFT, ((lowest - 1) / 100).toFixed(2)))).message).toBe(tooLow(lowest))
     expect(await create(shipper, creation(DRAFT, (lowest / 100).toFixed(2)))).toMatchObject({ code: 200 })
@@ -246,9 +247,9 @@ describe('the price check', () => {
 
 describe('coupons on an order', () => {
   it('refuses another shipper’s coupon and a used one', async () => {
-    const theirs = t.app.store.coupons.give(otherId, freeCoupon().id, new Date())
-    const used = freeCoupon()
-    t.app.store.coupons.markUsed(used.user_coupon_id, null, new Date())
+    const theirs = await t.app.store.coupons.give(otherId, (await freeCoupon()).id, new Date())
+    const used = await freeCoupon()
+    await t.app.store.coupons.markUsed(used.user_coupon_id, null, new Date())
     for (const userCouponId of [theirs, used.user_coupon_id]) {
       const draft = { ...DRAFT, user_coupon_id: userCouponId }
       expect(await create(shipper, creation(draft, await priceOf(shipper, draft)))).toMatchObject({ code: 400, message: '优惠券不可用' })
@@ -256,11 +257,11 @@ describe('coupons on an order', () => {
   })
 
   it('lets one coupon ride one unpaid order only', async () => {
-    const draft = { ...DRAFT, user_coupon_id: freeCoupon().user_coupon_id }
+    const draft = { ...DRAFT, user_coupon_id: (await freeCoupon()).user_coupon_id }
     const price = await priceOf(shipper, draft)
     expect(await create(shipper, creation(draft, price))).toMatchObject({ code: 200 })
     // Not used up until paid, but taken.
-    expect(t.app.store.coupons.findHeld(shipperId, draft.user_coupon_id)?.used_at).toBeNull()
+    expect((await t.app.store.coupons.findHeld(shipperId, draft.user_coupon_id))?.used_at).toBeNull()
     expect(await create(shipper, creation(draft, price))).toMatchObject({ code: 400, message: '该优惠券已用于其他待支付订单' })
     expect(await collect(shipper, creation(draft, price))).toMatchObject({ code: 400, message: '该优惠券已用于其他待支付订单' })
   })
@@ -268,7 +269,7 @@ describe('coupons on an order', () => {
 
 describe('refused bookings', () => {
   it('refuses a driver who is not a favourite of the caller', async () => {
-    const [favourite] = t.app.store.favourites.list(shipperId).map((f) => f.driver_id)
+    const [favourite] = (await t.app.store.favourites.list(shipperId)).map((f) => f.driver_id)
     const body = creation(DRAFT, await priceOf(other, DRAFT), { appoint_driver: String(favourite) })
     expect(await create(other, body)).toMatchObject({ code: 400, message: '只能指定收藏的司机' })
   })
@@ -335,5 +336,32 @@ describe('booking times', () => {
 
   it.each(['明天', '明天24点0分', '明天8点60分', '13月1日8点0分', '2月30日8点0分', '周五8点0分', '明天 8点0分'])('refuses %s', (text) => {
     expect(() => bookingInstant(text, now)).toThrow('用车时间格式不正确')
+  })
+})
+
+describe('at the same moment', () => {
+  it('gives a coupon to one of several orders racing for it', async () => {
+    const coupon = await freeCoupon()
+    const draft = { ...DRAFT, user_coupon_id: coupon.user_coupon_id }
+    const body = creation(draft, await priceOf(shipper, draft))
+    const replies = await Promise.all(Array.from({ length: 8 }, () => create(shipper, body)))
+    expect(replies.filter((reply) => reply.code === 200)).toHaveLength(1)
+    expect(replies.filter((reply) => reply.code !== 200).map((reply) => reply.message)).toEqual(
+      Array(7).fill('该优惠券已用于其他待支付订单'),
+    )
+  })
+
+  it('lets one of several racing moves of an order through, with one event and one push', async () => {
+    const created = await collect(shipper, creation(DRAFT, await priceOf(shipper, DRAFT)))
+    const push = vi.spyOn(t.app.pushes, 'toUser')
+    const move = { orderId: created.data.id, from: [11], to: 12, actor: 'dispatcher' as const }
+    const moved = await Promise.all(Array.from({ length: 8 }, () => moveOrder(t.app.store, t.app.pushes, move)))
+    expect(moved.filter(Boolean)).toHaveLength(1)
+    expect((await t.app.store.orderEvents.forOrder(created.data.id)).map((event) => [event.from_status, event.to_status])).toEqual([
+      [null, 11],
+      [11, 12],
+    ])
+    expect(push).toHaveBeenCalledTimes(1)
+    expect(await moveOrder(t.app.store, t.app.pushes, { ...move, from: [0] })).toBe(false)
   })
 })

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { CouponKind } from '../src/db/coupons.js'
 import { afterCouponFen, grossFen, type PriceTariff } from '../src/domain/pricing.js'
 import { quote, type QuoteParams } from '../src/domain/quote.js'
+import { Refusal } from '../src/domain/refusal.js'
 import { buildTestApp, type TestApp } from './helpers.js'
 
 /** 24 yuan up to 5 km, 2.50/km to 15 km, 2.00/km to 50 km, 1.80/km beyond; 10 yuan per extra stop. */
@@ -67,8 +68,8 @@ describe('quote', () => {
     others?: true
   }
   /** A coupon held by the shipper, valid through June 2030 unless told. */
-  function holding(fixture: CouponFixture = {}): number {
-    const offer = t.app.store.coupons.addOffer({
+  async function holding(fixture: CouponFixture = {}): Promise<number> {
+    const offer = await t.app.store.coupons.addOffer({
       name: '测试券',
       kind: fixture.kind ?? 1,
       price_fen: Math.round((fixture.yuan ?? 10) * 100),
@@ -83,19 +84,19 @@ describe('quote', () => {
   // Vehicle 1 at 5.2 km with one extra stop: 24 + 0.2 × 2.50 + 10 = 34.50 before any coupon.
   const at = (extra: Partial<QuoteParams>, now = NOW) => quote(t.app.store, shipper, { distance: 5200, vehicle_id: 1, markers: 2, ...extra }, now)
 
-  it('prices the seeded tariff with its services; a service counts once however often it is named', () => {
-    expect(at({})).toEqual({ grossFen: 3450, couponFen: 0, priceFen: 3450, userCouponId: null, vehicleKind: 1 })
+  it('prices the seeded tariff with its services; a service counts once however often it is named', async () => {
+    expect(await at({})).toEqual({ grossFen: 3450, couponFen: 0, priceFen: 3450, userCouponId: null, vehicleKind: 1 })
     // 搬运 (1) is 50 yuan, 回单 (3) is free.
-    expect(at({ carry: [1, 3] }).priceFen).toBe(8450)
-    expect(at({ carry: [1, 1] }).priceFen).toBe(8450)
-    expect(quote(t.app.store, shipper, { distance: 5200, vehicle_id: 11 }, NOW).vehicleKind).toBe(2)
+    expect((await at({ carry: [1, 3] })).priceFen).toBe(8450)
+    expect((await at({ carry: [1, 1] })).priceFen).toBe(8450)
+    expect((await quote(t.app.store, shipper, { distance: 5200, vehicle_id: 11 }, NOW)).vehicleKind).toBe(2)
   })
 
   it.each([
     ['an unknown vehicle', { vehicle_id: 99 }, '车型不存在'],
     ['a service the vehicle does not offer', { carry: [5] }, '所选服务不存在'],
-  ])('refuses %s with a 400', (_case, params, message) => {
-    expect(() => at(params)).toThrow(expect.objectContaining({ statusCode: 400, message }))
+  ])('refuses %s', async (_case, params, message) => {
+    await expect(at(params)).rejects.toThrow(new Refusal(message))
   })
 
   it.each<[string, CouponFixture, number]>([
@@ -109,20 +110,20 @@ describe('quote', () => {
     ['a coupon of the other order kind', { kind: 2 }, 0],
     ['an expired coupon', { ends: '2030-06-15T03:59:59.999Z' }, 0],
     ['a coupon not valid yet', { starts: '2030-06-16T00:00:00.000Z' }, 0],
-  ])('takes off %s', (_case, fixture, couponFen) => {
-    const id = holding(fixture)
-    const priced = at({ user_coupon_id: id })
+  ])('takes off %s', async (_case, fixture, couponFen) => {
+    const id = await holding(fixture)
+    const priced = await at({ user_coupon_id: id })
     expect(priced).toMatchObject({ grossFen: 3450, couponFen, priceFen: 3450 - couponFen })
     expect(priced.userCouponId).toBe(couponFen ? id : null)
   })
 
-  it('ignores a coupon once used, and uses it up only once', () => {
-    const id = holding()
-    expect(at({ user_coupon_id: id }).couponFen).toBe(1000)
-    expect(t.app.store.coupons.markUsed(id, 42, NOW)).toBe(true)
-    expect(t.app.store.coupons.markUsed(id, 43, NOW)).toBe(false)
-    expect(t.app.store.coupons.findHeld(shipper, id)).toMatchObject({ order_id: 42, used_at: NOW.toISOString() })
-    expect(at({ user_coupon_id: id })).toMatchObject({ couponFen: 0, userCouponId: null })
+  it('ignores a coupon once used, and uses it up only once', async () => {
+    const id = await holding()
+    expect((await at({ user_coupon_id: id })).couponFen).toBe(1000)
+    expect(await t.app.store.coupons.markUsed(id, 42, NOW)).toBe(true)
+    expect(await t.app.store.coupons.markUsed(id, 43, NOW)).toBe(false)
+    expect(await t.app.store.coupons.findHeld(shipper, id)).toMatchObject({ order_id: 42, used_at: NOW.toISOString() })
+    expect(await at({ user_coupon_id: id })).toMatchObject({ couponFen: 0, userCouponId: null })
   })
 })
 
@@ -143,7 +144,7 @@ describe('POST /api/price/cost-price', () => {
 
   it('answers the price as a number of yuan, with the caller’s seeded coupon taken off', async () => {
     // 10 yuan off any goods order.
-    const coupon = t.app.store.coupons.heldBy(shipper, 1).find((c) => c.name === '新人货运券')
+    const coupon = (await t.app.store.coupons.heldBy(shipper, 1)).find((c) => c.name === '新人货运券')
     expect(await costPrice({ distance: 5200, vehicle_id: 1 })).toMatchObject({ code: 200, data: { price: 24.5 } })
     const full = { distance: 5200, vehicle_id: 1, markers: 2, carry: [1], user_coupon_id: coupon?.user_coupon_id }
     expect(await costPrice(full)).toMatchObject({ data: { price: 74.5 } })
@@ -164,7 +165,7 @@ describe('POST /api/price/cost-price', () => {
   })
 
   it('prices for a visitor without any coupon, but refuses a token that is no longer live', async () => {
-    const coupon = t.app.store.coupons.heldBy(shipper, 1).find((c) => c.name === '新人货运券')
+    const coupon = (await t.app.store.coupons.heldBy(shipper, 1)).find((c) => c.name === '新人货运券')
     const asked = { distance: 5200, vehicle_id: 1, user_coupon_id: coupon?.user_coupon_id }
     expect(await costPrice(asked, '')).toMatchObject({ status: 200, data: { price: 24.5 } })
     expect(await costPrice(asked, 'Bearer not-a-live-token')).toMatchObject({ status: 401 })

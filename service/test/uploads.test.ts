@@ -57,7 +57,7 @@ describe('uploadImage and MpuploadImage', () => {
       const address: string = reply.json().data
       expect(address).toMatch(/^http:\/\/service\.test\/uploads\/[0-9a-f]{32}\.png$/)
       const name = address.split('/').pop() ?? ''
-      expect(t.app.store.uploads.findByName(name)).toMatchObject({ owner_id: id, kind: 'image', mime: 'image/png' })
+      expect(await t.app.store.uploads.findByName(name)).toMatchObject({ owner_id: id, kind: 'image', mime: 'image/png' })
 
       const served = await t.app.inject({ method: 'GET', url: `/uploads/${name}` })
       expect(served.statusCode).toBe(200)
@@ -72,7 +72,7 @@ describe('uploadImage and MpuploadImage', () => {
     const reply = await upload(auth, [picture(JPEG, 'avatar.png'), { name: 'type', value: 'user' }])
     const name = (reply.json().data as string).split('/').pop() ?? ''
     expect(name).toMatch(/\.jpg$/)
-    expect(t.app.store.uploads.findByName(name)).toMatchObject({ kind: 'user', mime: 'image/jpeg' })
+    expect(await t.app.store.uploads.findByName(name)).toMatchObject({ kind: 'user', mime: 'image/jpeg' })
   })
 
   it.each([

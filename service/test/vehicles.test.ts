@@ -123,12 +123,12 @@ describe('vehicle types', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'dudedev-vehicles-'))
     try {
       const first = await buildTestApp({ dataDir })
-      first.app.store.db.prepare("UPDATE vehicle_types SET title = '小面' WHERE id = 1").run()
+      await first.app.store.db.updateTable('vehicle_types').set({ title: '小面' }).where('id', '=', 1).execute()
       await first.close()
       const again = await buildTestApp({ dataDir })
-      expect(again.app.store.vehicles.list()).toHaveLength(7)
-      expect(again.app.store.vehicles.find(1)?.title).toBe('小面')
-      expect(again.app.store.coupons.countOffers()).toBe(8)
+      expect(await again.app.store.vehicles.list()).toHaveLength(7)
+      expect((await again.app.store.vehicles.find(1))?.title).toBe('小面')
+      expect(await again.app.store.coupons.countOffers()).toBe(8)
       await again.close()
     } finally {
       rmSync(dataDir, { recursive: true, force: true })

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
 import { buildTestApp, type TestApp } from './helpers.js'
 
@@ -118,7 +118,8 @@ describe('the /wss hub', () => {
 
     const fresh = `Bearer ${refreshed.json().data.token}`
     await t.app.inject({ method: 'POST', url: '/api/user/logout', headers: { authorization: fresh } })
-    expect(t.app.hub.pushToUser(me.id, ORDER_PUSH)).toBe(0)
+    // The revocation travels the bus, as it would from another instance.
+    await vi.waitFor(() => expect(t.app.hub.pushToUser(me.id, ORDER_PUSH)).toBe(0))
   })
 })
 

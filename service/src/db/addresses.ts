@@ -1,4 +1,7 @@
-import type { Db } from './connection.js'
+import type { Kysely } from 'kysely'
+import type { Database } from './database.js'
+import type { EngineName } from './engine.js'
+import { containsText, jsonField } from './sql-dialect.js'
 
 /** Address-book entries and frequent routes share one table, so that one identifier names either. */
 export type SavedKind = 'address' | 'route'
@@ -14,63 +17,78 @@ export interface SavedRow {
   updated_at: string
 }
 
-export class AddressesRepo {
-  private readonly listAll
-  private readonly listMatching
-  private readonly counting
-  private readonly insert
-  private readonly rewrite
-  private readonly deleting
+/** The Address record's texts an address-book search looks in, besides the title. */
+const SEARCHED_FIELDS = ['mapAddress', 'mapAddressDetail', 'receiveAddressDetail'] as const
 
-  constructor(db: Db) {
-    this.listAll = db.prepare<[number, SavedKind], SavedRow>('SELECT * FROM addresses WHERE owner_id = ? AND kind = ? ORDER BY id DESC')
-    // instr, not LIKE: the keyword is matched as it stands, "%" and "_" included.
-    this.listMatching = db.prepare<{ owner: number; keyword: string }, SavedRow>(
-      `SELECT * FROM addresses WHERE owner_id = @owner AND kind = 'address' AND (
-         instr(lower(title), @keyword) > 0
-         OR instr(lower(json_extract(record, '$.mapAddress')), @keyword) > 0
-         OR instr(lower(json_extract(record, '$.mapAddressDetail')), @keyword) > 0
-         OR instr(lower(json_extract(record, '$.receiveAddressDetail')), @keyword) > 0
-       ) ORDER BY id DESC`,
-    )
-    this.counting = db.prepare<[number, SavedKind], { n: number }>('SELECT count(*) AS n FROM addresses WHERE owner_id = ? AND kind = ?')
-    this.insert = db.prepare<[number, SavedKind, string, string, string, string], SavedRow>(
-      'INSERT INTO addresses (owner_id, kind, title, record, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING *',
-    )
-    this.rewrite = db.prepare<[string, string, string, number, number, SavedKind], SavedRow>(
-      'UPDATE addresses SET title = ?, record = ?, updated_at = ? WHERE id = ? AND owner_id = ? AND kind = ? RETURNING *',
-    )
-    this.deleting = db.prepare<[number, number]>('DELETE FROM addresses WHERE id = ? AND owner_id = ?')
-  }
+export class AddressesRepo {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly engine: EngineName,
+  ) {}
 
   /** The owner's entries of one kind, newest first. */
-  list(ownerId: number, kind: SavedKind): SavedRow[] {
-    return this.listAll.all(ownerId, kind)
+  async list(ownerId: number, kind: SavedKind): Promise<SavedRow[]> {
+    return (await this.db
+      .selectFrom('addresses')
+      .selectAll()
+      .where('owner_id', '=', ownerId)
+      .where('kind', '=', kind)
+      .orderBy('id', 'desc')
+      .execute()) as SavedRow[]
   }
 
   /** The owner's address-book entries whose title or address texts contain the keyword. */
-  search(ownerId: number, keyword: string): SavedRow[] {
-    return this.listMatching.all({ owner: ownerId, keyword: keyword.toLowerCase() })
+  async search(ownerId: number, keyword: string): Promise<SavedRow[]> {
+    const needle = keyword.toLowerCase()
+    return (await this.db
+      .selectFrom('addresses')
+      .selectAll()
+      .where('owner_id', '=', ownerId)
+      .where('kind', '=', 'address')
+      .where((eb) =>
+        eb.or([
+          containsText(this.engine, eb.ref('title'), needle),
+          ...SEARCHED_FIELDS.map((field) => containsText(this.engine, jsonField(this.engine, 'record', field), needle)),
+        ]),
+      )
+      .orderBy('id', 'desc')
+      .execute()) as SavedRow[]
   }
 
-  count(ownerId: number, kind: SavedKind): number {
-    return this.counting.get(ownerId, kind)?.n ?? 0
+  async count(ownerId: number, kind: SavedKind): Promise<number> {
+    const row = await this.db
+      .selectFrom('addresses')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('owner_id', '=', ownerId)
+      .where('kind', '=', kind)
+      .executeTakeFirst()
+    return Number(row?.n ?? 0)
   }
 
-  add(ownerId: number, kind: SavedKind, title: string, record: string): SavedRow {
+  async add(ownerId: number, kind: SavedKind, title: string, record: string): Promise<SavedRow> {
     const now = new Date().toISOString()
-    const row = this.insert.get(ownerId, kind, title, record, now, now)
-    if (!row) throw new Error('address insert returned nothing')
-    return row
+    return (await this.db
+      .insertInto('addresses')
+      .values({ owner_id: ownerId, kind, title, record, created_at: now, updated_at: now })
+      .returningAll()
+      .executeTakeFirstOrThrow()) as SavedRow
   }
 
   /** Rewrites the owner's entry; undefined when there is no such entry of theirs. */
-  update(ownerId: number, kind: SavedKind, id: number, title: string, record: string): SavedRow | undefined {
-    return this.rewrite.get(title, record, new Date().toISOString(), id, ownerId, kind)
+  async update(ownerId: number, kind: SavedKind, id: number, title: string, record: string): Promise<SavedRow | undefined> {
+    return (await this.db
+      .updateTable('addresses')
+      .set({ title, record, updated_at: new Date().toISOString() })
+      .where('id', '=', id)
+      .where('owner_id', '=', ownerId)
+      .where('kind', '=', kind)
+      .returningAll()
+      .executeTakeFirst()) as SavedRow | undefined
   }
 
   /** Deletes the owner's entry of either kind; false when there is none. */
-  remove(ownerId: number, id: number): boolean {
-    return this.deleting.run(id, ownerId).changes > 0
+  async remove(ownerId: number, id: number): Promise<boolean> {
+    const result = await this.db.deleteFrom('addresses').where('id', '=', id).where('owner_id', '=', ownerId).executeTakeFirst()
+    return result.numDeletedRows > 0n
   }
 }

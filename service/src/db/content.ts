@@ -1,4 +1,6 @@
-import type { Db } from './connection.js'
+import type { Kysely } from 'kysely'
+import { countOf } from './count.js'
+import type { Database } from './database.js'
 
 /** 1: the customer-service questions; 3: the agreement list. */
 export type FaqKind = 1 | 3
@@ -25,66 +27,49 @@ export interface NoticeRow {
 export type NewNotice = Omit<NoticeRow, 'id'>
 
 export class FaqsRepo {
-  private readonly byKind
-  private readonly byId
-  private readonly insert
-  private readonly total
+  constructor(private readonly db: Kysely<Database>) {}
 
-  constructor(db: Db) {
-    this.byKind = db.prepare<[FaqKind], FaqRow>('SELECT * FROM faqs WHERE kind = ? ORDER BY sort, id')
-    this.byId = db.prepare<[number], FaqRow>('SELECT * FROM faqs WHERE id = ?')
-    this.insert = db.prepare<[FaqKind, string, string, string | null, number]>(
-      'INSERT INTO faqs (kind, title, content, setting_key, sort) VALUES (?, ?, ?, ?, ?)',
-    )
-    this.total = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM faqs')
+  async list(kind: FaqKind): Promise<FaqRow[]> {
+    return (await this.db.selectFrom('faqs').selectAll().where('kind', '=', kind).orderBy('sort').orderBy('id').execute()) as FaqRow[]
   }
 
-  list(kind: FaqKind): FaqRow[] {
-    return this.byKind.all(kind)
+  async findById(id: number): Promise<FaqRow | undefined> {
+    return (await this.db.selectFrom('faqs').selectAll().where('id', '=', id).executeTakeFirst()) as FaqRow | undefined
   }
 
-  findById(id: number): FaqRow | undefined {
-    return this.byId.get(id)
+  async count(): Promise<number> {
+    return countOf(this.db, 'faqs')
   }
 
-  count(): number {
-    return this.total.get()?.n ?? 0
-  }
-
-  add(faq: NewFaq): void {
-    this.insert.run(faq.kind, faq.title, faq.content, faq.setting_key, faq.sort)
+  async add(faq: NewFaq): Promise<void> {
+    await this.db.insertInto('faqs').values(faq).execute()
   }
 }
 
 export class NoticesRepo {
-  private readonly newestFirst
-  private readonly byId
-  private readonly insert
-  private readonly total
-
-  constructor(db: Db) {
-    this.newestFirst = db.prepare<[number, number], NoticeRow>(
-      'SELECT * FROM notices ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
-    )
-    this.byId = db.prepare<[number], NoticeRow>('SELECT * FROM notices WHERE id = ?')
-    this.insert = db.prepare<[string, string, string]>('INSERT INTO notices (title, content, created_at) VALUES (?, ?, ?)')
-    this.total = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM notices')
-  }
+  constructor(private readonly db: Kysely<Database>) {}
 
   /** One page of notices, newest first; `page` counts from 1. */
-  page(page: number, perPage: number): NoticeRow[] {
-    return this.newestFirst.all(perPage, (page - 1) * perPage)
+  page(page: number, perPage: number): Promise<NoticeRow[]> {
+    return this.db
+      .selectFrom('notices')
+      .selectAll()
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(perPage)
+      .offset((page - 1) * perPage)
+      .execute()
   }
 
-  findById(id: number): NoticeRow | undefined {
-    return this.byId.get(id)
+  findById(id: number): Promise<NoticeRow | undefined> {
+    return this.db.selectFrom('notices').selectAll().where('id', '=', id).executeTakeFirst()
   }
 
-  count(): number {
-    return this.total.get()?.n ?? 0
+  count(): Promise<number> {
+    return countOf(this.db, 'notices')
   }
 
-  add(notice: NewNotice): void {
-    this.insert.run(notice.title, notice.content, notice.created_at)
+  async add(notice: NewNotice): Promise<void> {
+    await this.db.insertInto('notices').values(notice).execute()
   }
 }

@@ -1,4 +1,7 @@
-import type { Db } from './connection.js'
+import type { Kysely } from 'kysely'
+import { countOf } from './count.js'
+import type { Database } from './database.js'
+import type { EngineName } from './engine.js'
 
 /** 0: any order, 1: goods transport, 2: house moving. */
 export type CouponKind = 0 | 1 | 2
@@ -29,77 +32,94 @@ export interface HeldCoupon extends CouponOffer {
   order_id: number | null
 }
 
-const HELD = `SELECT c.id, c.name, c.kind, c.price_fen, c.use_limit_fen, c.starts_at, c.ends_at, c.description,
-    uc.id AS user_coupon_id, uc.user_id, uc.received_at, uc.used_at, uc.order_id
-  FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id`
-
 export class CouponsRepo {
-  private readonly insertOffer
-  private readonly offers
-  private readonly insertHeld
-  private readonly heldByUser
-  private readonly heldByUserOfKind
-  private readonly heldById
-  private readonly markingUsed
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly engine: EngineName,
+  ) {}
 
-  constructor(db: Db) {
-    this.insertOffer = db.prepare<[string, CouponKind, number, number, string, string, string, string], CouponOffer>(
-      `INSERT INTO coupons (name, kind, price_fen, use_limit_fen, starts_at, ends_at, description, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-       RETURNING id, name, kind, price_fen, use_limit_fen, starts_at, ends_at, description`,
-    )
-    this.offers = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM coupons')
-    this.insertHeld = db.prepare<[number, number, string], { id: number }>(
-      'INSERT INTO user_coupons (user_id, coupon_id, received_at) VALUES (?, ?, ?) RETURNING id',
-    )
-    this.heldByUser = db.prepare<[number], HeldCoupon>(`${HELD} WHERE uc.user_id = ? ORDER BY uc.id DESC`)
-    this.heldByUserOfKind = db.prepare<[number, CouponKind], HeldCoupon>(
-      `${HELD} WHERE uc.user_id = ? AND c.kind IN (0, ?) ORDER BY uc.id DESC`,
-    )
-    this.heldById = db.prepare<[number, number], HeldCoupon>(`${HELD} WHERE uc.id = ? AND uc.user_id = ?`)
-    this.markingUsed = db.prepare<[string, number | null, number]>(
-      'UPDATE user_coupons SET used_at = ?, order_id = ? WHERE id = ? AND used_at IS NULL',
-    )
+  async addOffer(offer: NewCouponOffer): Promise<CouponOffer> {
+    return (await this.db
+      .insertInto('coupons')
+      .values({ ...offer, created_at: new Date().toISOString() })
+      .returning(['id', 'name', 'kind', 'price_fen', 'use_limit_fen', 'starts_at', 'ends_at', 'description'])
+      .executeTakeFirstOrThrow()) as CouponOffer
   }
 
-  addOffer(offer: NewCouponOffer): CouponOffer {
-    const row = this.insertOffer.get(
-      offer.name,
-      offer.kind,
-      offer.price_fen,
-      offer.use_limit_fen,
-      offer.starts_at,
-      offer.ends_at,
-      offer.description,
-      new Date().toISOString(),
-    )
-    if (!row) throw new Error('coupon insert returned nothing')
-    return row
-  }
-
-  countOffers(): number {
-    return this.offers.get()?.n ?? 0
+  countOffers(): Promise<number> {
+    return countOf(this.db, 'coupons')
   }
 
   /** Gives the shipper a copy of the offer; answers the copy's `user_coupon_id`. */
-  give(userId: number, couponId: number, at: Date): number {
-    const row = this.insertHeld.get(userId, couponId, at.toISOString())
-    if (!row) throw new Error('user coupon insert returned nothing')
+  async give(userId: number, couponId: number, at: Date): Promise<number> {
+    const row = await this.db
+      .insertInto('user_coupons')
+      .values({ user_id: userId, coupon_id: couponId, received_at: at.toISOString() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     return row.id
   }
 
   /** The shipper's copies, newest first: all of them (kind 0), or those good for one kind, general ones included. */
-  heldBy(userId: number, kind: CouponKind): HeldCoupon[] {
-    return kind === 0 ? this.heldByUser.all(userId) : this.heldByUserOfKind.all(userId, kind)
+  async heldBy(userId: number, kind: CouponKind): Promise<HeldCoupon[]> {
+    return (await this.held()
+      .where('uc.user_id', '=', userId)
+      .$if(kind !== 0, (query) => query.where('c.kind', 'in', [0, kind]))
+      .orderBy('uc.id', 'desc')
+      .execute()) as HeldCoupon[]
   }
 
   /** The shipper's copy; another shipper's is as good as missing. */
-  findHeld(userId: number, userCouponId: number): HeldCoupon | undefined {
-    return this.heldById.get(userCouponId, userId)
+  async findHeld(userId: number, userCouponId: number): Promise<HeldCoupon | undefined> {
+    return (await this.held().where('uc.id', '=', userCouponId).where('uc.user_id', '=', userId).executeTakeFirst()) as
+      | HeldCoupon
+      | undefined
+  }
+
+  /**
+   * Holds the shipper's copy until the transaction ends, so that two orders
+   * cannot both take it (SQLite runs one writing transaction at a time anyway).
+   */
+  async lockHeld(userId: number, userCouponId: number): Promise<void> {
+    if (this.engine !== 'postgres') return
+    await this.db
+      .selectFrom('user_coupons')
+      .select('id')
+      .where('id', '=', userCouponId)
+      .where('user_id', '=', userId)
+      .forUpdate()
+      .execute()
   }
 
   /** Marks the copy used; false when it already was. */
-  markUsed(userCouponId: number, orderId: number | null, at: Date): boolean {
-    return this.markingUsed.run(at.toISOString(), orderId, userCouponId).changes > 0
+  async markUsed(userCouponId: number, orderId: number | null, at: Date): Promise<boolean> {
+    const result = await this.db
+      .updateTable('user_coupons')
+      .set({ used_at: at.toISOString(), order_id: orderId })
+      .where('id', '=', userCouponId)
+      .where('used_at', 'is', null)
+      .executeTakeFirst()
+    return result.numUpdatedRows > 0n
+  }
+
+  private held() {
+    return this.db
+      .selectFrom('user_coupons as uc')
+      .innerJoin('coupons as c', 'c.id', 'uc.coupon_id')
+      .select([
+        'c.id',
+        'c.name',
+        'c.kind',
+        'c.price_fen',
+        'c.use_limit_fen',
+        'c.starts_at',
+        'c.ends_at',
+        'c.description',
+        'uc.id as user_coupon_id',
+        'uc.user_id',
+        'uc.received_at',
+        'uc.used_at',
+        'uc.order_id',
+      ])
   }
 }

@@ -1,4 +1,6 @@
-import type { Db } from './connection.js'
+import type { Kysely } from 'kysely'
+import { countOf } from './count.js'
+import type { Database } from './database.js'
 
 export interface DriverRow {
   id: number
@@ -42,95 +44,86 @@ export interface CommentRow {
 export type NewComment = Omit<CommentRow, 'id' | 'created_at'>
 
 export class DriversRepo {
-  private readonly byId
-  private readonly total
-  private readonly insert
+  constructor(private readonly db: Kysely<Database>) {}
 
-  constructor(db: Db) {
-    this.byId = db.prepare<[number], DriverRow>('SELECT * FROM drivers WHERE id = ?')
-    this.total = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM drivers')
-    this.insert = db.prepare<NewDriver & { created_at: string }, DriverRow>(
-      `INSERT INTO drivers (name, phone, plate_number, vehicle_id, avatar, car_image, latitude, longitude,
-         service_number, service_mark, busy, created_at)
-       VALUES (@name, @phone, @plate_number, @vehicle_id, @avatar, @car_image, @latitude, @longitude,
-         @service_number, @service_mark, @busy, @created_at)
-       RETURNING *`,
-    )
+  findById(id: number): Promise<DriverRow | undefined> {
+    return this.db.selectFrom('drivers').selectAll().where('id', '=', id).executeTakeFirst()
   }
 
-  findById(id: number): DriverRow | undefined {
-    return this.byId.get(id)
+  count(): Promise<number> {
+    return countOf(this.db, 'drivers')
   }
 
-  count(): number {
-    return this.total.get()?.n ?? 0
-  }
-
-  add(driver: NewDriver): DriverRow {
-    const row = this.insert.get({ ...driver, created_at: new Date().toISOString() })
-    if (!row) throw new Error('driver insert returned nothing')
-    return row
+  add(driver: NewDriver): Promise<DriverRow> {
+    return this.db
+      .insertInto('drivers')
+      .values({ ...driver, created_at: new Date().toISOString() })
+      .returningAll()
+      .executeTakeFirstOrThrow()
   }
 }
 
 /** The drivers a shipper keeps; keeping one twice is keeping it once. */
 export class FavouritesRepo {
-  private readonly byUser
-  private readonly one
-  private readonly insert
-  private readonly deleting
+  constructor(private readonly db: Kysely<Database>) {}
 
-  constructor(db: Db) {
-    this.byUser = db.prepare<[number], FavouriteRow>(
-      'SELECT driver_id, created_at FROM favourites WHERE user_id = ? ORDER BY created_at DESC, rowid DESC',
-    )
-    this.one = db.prepare<[number, number], FavouriteRow>('SELECT driver_id, created_at FROM favourites WHERE user_id = ? AND driver_id = ?')
-    this.insert = db.prepare<[number, number, string]>('INSERT OR IGNORE INTO favourites (user_id, driver_id, created_at) VALUES (?, ?, ?)')
-    this.deleting = db.prepare<[number, number]>('DELETE FROM favourites WHERE user_id = ? AND driver_id = ?')
+  /** The shipper's favourites, most recently kept first (those kept in one moment: the later driver first). */
+  list(userId: number): Promise<FavouriteRow[]> {
+    return this.db
+      .selectFrom('favourites')
+      .select(['driver_id', 'created_at'])
+      .where('user_id', '=', userId)
+      .orderBy('created_at', 'desc')
+      .orderBy('driver_id', 'desc')
+      .execute()
   }
 
-  /** The shipper's favourites, most recently kept first. */
-  list(userId: number): FavouriteRow[] {
-    return this.byUser.all(userId)
-  }
-
-  find(userId: number, driverId: number): FavouriteRow | undefined {
-    return this.one.get(userId, driverId)
+  find(userId: number, driverId: number): Promise<FavouriteRow | undefined> {
+    return this.db
+      .selectFrom('favourites')
+      .select(['driver_id', 'created_at'])
+      .where('user_id', '=', userId)
+      .where('driver_id', '=', driverId)
+      .executeTakeFirst()
   }
 
   /** False when the driver was kept already. */
-  add(userId: number, driverId: number): boolean {
-    return this.insert.run(userId, driverId, new Date().toISOString()).changes > 0
+  async add(userId: number, driverId: number): Promise<boolean> {
+    const result = await this.db
+      .insertInto('favourites')
+      .values({ user_id: userId, driver_id: driverId, created_at: new Date().toISOString() })
+      .onConflict((conflict) => conflict.columns(['user_id', 'driver_id']).doNothing())
+      .executeTakeFirst()
+    return (result.numInsertedOrUpdatedRows ?? 0n) > 0n
   }
 
   /** False when the driver was not kept. */
-  remove(userId: number, driverId: number): boolean {
-    return this.deleting.run(userId, driverId).changes > 0
+  async remove(userId: number, driverId: number): Promise<boolean> {
+    const result = await this.db.deleteFrom('favourites').where('user_id', '=', userId).where('driver_id', '=', driverId).executeTakeFirst()
+    return result.numDeletedRows > 0n
   }
 }
 
 /** Shippers' evaluations of drivers. */
 export class CommentsRepo {
-  private readonly byDriver
-  private readonly insert
-
-  constructor(db: Db) {
-    this.byDriver = db.prepare<[number], CommentRow>('SELECT * FROM comments WHERE driver_id = ? ORDER BY created_at DESC, id DESC')
-    this.insert = db.prepare<NewComment & { created_at: string }, CommentRow>(
-      `INSERT INTO comments (driver_id, user_id, order_id, star, label, content, created_at)
-       VALUES (@driver_id, @user_id, @order_id, @star, @label, @content, @created_at)
-       RETURNING *`,
-    )
-  }
+  constructor(private readonly db: Kysely<Database>) {}
 
   /** A driver's comments, newest first. */
-  forDriver(driverId: number): CommentRow[] {
-    return this.byDriver.all(driverId)
+  forDriver(driverId: number): Promise<CommentRow[]> {
+    return this.db
+      .selectFrom('comments')
+      .selectAll()
+      .where('driver_id', '=', driverId)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .execute()
   }
 
-  add(comment: NewComment): CommentRow {
-    const row = this.insert.get({ ...comment, created_at: new Date().toISOString() })
-    if (!row) throw new Error('comment insert returned nothing')
-    return row
+  add(comment: NewComment): Promise<CommentRow> {
+    return this.db
+      .insertInto('comments')
+      .values({ ...comment, created_at: new Date().toISOString() })
+      .returningAll()
+      .executeTakeFirstOrThrow()
   }
 }

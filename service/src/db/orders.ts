@@ -1,4 +1,7 @@
-import type { Db } from './connection.js'
+import type { Kysely } from 'kysely'
+import { randomUUID } from 'node:crypto'
+import type { Database } from './database.js'
+import type { EngineName } from './engine.js'
 import type { VehicleKind } from './vehicles.js'
 
 /** 1: paid before dispatch; 2: paid on arrival. */
@@ -59,70 +62,103 @@ export interface OrderEventRow {
   created_at: string
 }
 
-/** Order numbers: the UTC+8 date and a running number, e.g. "20261222000042". */
-const ORDER_NUMBER = `strftime('%Y%m%d', @created_at, '+8 hours') || printf('%06d', (SELECT COALESCE(MAX(id), 0) + 1 FROM orders))`
+/** Order numbers: the UTC+8 date and the order's identifier, e.g. "20261222000042". */
+function orderNumber(id: number, at: Date): string {
+  const day = new Date(at.getTime() + 8 * 3600_000).toISOString().slice(0, 10).replaceAll('-', '')
+  return `${day}${String(id).padStart(6, '0')}`
+}
 
 export class OrdersRepo {
-  private readonly insert
-  private readonly byId
-  private readonly byOwner
-  private readonly couponHolder
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly engine: EngineName,
+  ) {}
 
-  constructor(db: Db) {
-    this.insert = db.prepare<NewOrder & { created_at: string }, OrderRow>(
-      `INSERT INTO orders (owner_id, order_number, status, type, freight, place, distance, vehicle_id,
-         appointment_time, appointment_at, remarks, phone, invoice, price_fen, total_fen, real_fen, coupon_fen,
-         have_pay_fen, have_paid_fen, user_coupon_id, have_back, appoint_driver, pay_status, created_at, updated_at)
-       VALUES (@owner_id, ${ORDER_NUMBER}, @status, @type, @freight, @place, @distance, @vehicle_id,
-         @appointment_time, @appointment_at, @remarks, @phone, @invoice, @price_fen, @total_fen, @real_fen, @coupon_fen,
-         @have_pay_fen, @have_paid_fen, @user_coupon_id, @have_back, @appoint_driver, @pay_status, @created_at, @created_at)
-       RETURNING *`,
-    )
-    this.byId = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?')
-    this.byOwner = db.prepare<[number, number], OrderRow>('SELECT * FROM orders WHERE id = ? AND owner_id = ?')
-    this.couponHolder = db.prepare<[number], { id: number }>(
-      'SELECT id FROM orders WHERE user_coupon_id = ? AND status <> -1 AND pay_status = 0 LIMIT 1',
-    )
+  /**
+   * Keeps the order and numbers it after its identifier, which only the
+   * insert knows: two orders created at once never share a number. Run it
+   * inside a transaction, so no one sees the order before it has its number.
+   */
+  async add(order: NewOrder, at: Date): Promise<OrderRow> {
+    const created = at.toISOString()
+    const { id } = await this.db
+      .insertInto('orders')
+      .values({ ...order, order_number: `new:${randomUUID()}`, created_at: created, updated_at: created })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return (await this.db
+      .updateTable('orders')
+      .set({ order_number: orderNumber(id, at) })
+      .where('id', '=', id)
+      .returningAll()
+      .executeTakeFirstOrThrow()) as OrderRow
   }
 
-  add(order: NewOrder, at: Date): OrderRow {
-    const row = this.insert.get({ ...order, created_at: at.toISOString() })
-    if (!row) throw new Error('order insert returned nothing')
-    return row
-  }
-
-  findById(id: number): OrderRow | undefined {
-    return this.byId.get(id)
+  async findById(id: number): Promise<OrderRow | undefined> {
+    return (await this.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst()) as OrderRow | undefined
   }
 
   /** The owner's order; another shipper's order is as good as missing. */
-  findOwned(id: number, ownerId: number): OrderRow | undefined {
-    return this.byOwner.get(id, ownerId)
+  async findOwned(id: number, ownerId: number): Promise<OrderRow | undefined> {
+    return (await this.db.selectFrom('orders').selectAll().where('id', '=', id).where('owner_id', '=', ownerId).executeTakeFirst()) as
+      | OrderRow
+      | undefined
   }
 
   /** The unpaid, live order a coupon is attached to, if any. */
-  holderOfCoupon(userCouponId: number): number | undefined {
-    return this.couponHolder.get(userCouponId)?.id
+  async holderOfCoupon(userCouponId: number): Promise<number | undefined> {
+    const row = await this.db
+      .selectFrom('orders')
+      .select('id')
+      .where('user_coupon_id', '=', userCouponId)
+      .where('status', '<>', -1)
+      .where('pay_status', '=', 0)
+      .limit(1)
+      .executeTakeFirst()
+    return row?.id
+  }
+
+  /**
+   * The order, held until the transaction ends so that no other move of it
+   * runs meanwhile (on SQLite the transaction itself is alone).
+   */
+  async lock(id: number): Promise<OrderRow | undefined> {
+    return (await this.db
+      .selectFrom('orders')
+      .selectAll()
+      .where('id', '=', id)
+      .$if(this.engine === 'postgres', (query) => query.forUpdate())
+      .executeTakeFirst()) as OrderRow | undefined
+  }
+
+  /**
+   * Moves the order from `from` to `to`; false when it was no longer at `from`.
+   * The condition is part of the update, so of two moves racing from the same
+   * status exactly one wins, whatever was read before.
+   */
+  async moveStatus(id: number, from: number, to: number, at: Date): Promise<boolean> {
+    const result = await this.db
+      .updateTable('orders')
+      .set({ status: to, updated_at: at.toISOString() })
+      .where('id', '=', id)
+      .where('status', '=', from)
+      .executeTakeFirst()
+    return result.numUpdatedRows > 0n
   }
 }
 
 export class OrderEventsRepo {
-  private readonly insert
-  private readonly byOrder
+  constructor(private readonly db: Kysely<Database>) {}
 
-  constructor(db: Db) {
-    this.insert = db.prepare<[number, number | null, number, OrderActor, string]>(
-      'INSERT INTO order_events (order_id, from_status, to_status, actor, created_at) VALUES (?, ?, ?, ?, ?)',
-    )
-    this.byOrder = db.prepare<[number], OrderEventRow>('SELECT * FROM order_events WHERE order_id = ? ORDER BY id')
-  }
-
-  add(orderId: number, from: number | null, to: number, actor: OrderActor, at: Date): void {
-    this.insert.run(orderId, from, to, actor, at.toISOString())
+  async add(orderId: number, from: number | null, to: number, actor: OrderActor, at: Date): Promise<void> {
+    await this.db
+      .insertInto('order_events')
+      .values({ order_id: orderId, from_status: from, to_status: to, actor, created_at: at.toISOString() })
+      .execute()
   }
 
   /** An order's history, oldest first. */
-  forOrder(orderId: number): OrderEventRow[] {
-    return this.byOrder.all(orderId)
+  async forOrder(orderId: number): Promise<OrderEventRow[]> {
+    return (await this.db.selectFrom('order_events').selectAll().where('order_id', '=', orderId).orderBy('id').execute()) as OrderEventRow[]
   }
 }

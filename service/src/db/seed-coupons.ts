@@ -1,6 +1,6 @@
 /** The coupons on offer and the demo shipper's own, as first seeded. */
 import type { CouponKind } from './coupons.js'
-import type { Store } from './store.js'
+import type { Repos } from './store.js'
 
 const DAY_MS = 24 * 60 * 60_000
 
@@ -101,11 +101,11 @@ const COUPONS: SeedCoupon[] = [
 ]
 
 /** Seeds the offers into an empty table, and the copies the demo shipper holds with them. */
-export function seedCoupons(store: Store, demoUserId: number, now: Date): void {
-  if (store.coupons.countOffers() > 0) return
+export async function seedCoupons(store: Repos, demoUserId: number, now: Date): Promise<void> {
+  if ((await store.coupons.countOffers()) > 0) return
   const day = (offset: number) => new Date(now.getTime() + offset * DAY_MS).toISOString()
   for (const seed of COUPONS) {
-    const offer = store.coupons.addOffer({
+    const offer = await store.coupons.addOffer({
       name: seed.name,
       kind: seed.kind,
       price_fen: Math.round(seed.yuan * 100),
@@ -115,7 +115,7 @@ export function seedCoupons(store: Store, demoUserId: number, now: Date): void {
       description: seed.desc,
     })
     if (!seed.held) continue
-    const held = store.coupons.give(demoUserId, offer.id, now)
-    if (seed.held === 'used') store.coupons.markUsed(held, null, now)
+    const held = await store.coupons.give(demoUserId, offer.id, now)
+    if (seed.held === 'used') await store.coupons.markUsed(held, null, now)
   }
 }

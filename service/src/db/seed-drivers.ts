@@ -1,6 +1,6 @@
 import { avatarPath } from '../media/drivers.js'
 import type { NewComment, NewDriver } from './drivers.js'
-import type { Store } from './store.js'
+import type { Repos } from './store.js'
 
 interface DriverSeed {
   name: string
@@ -45,14 +45,14 @@ const COMMENTS: Array<[driver: number, star: number, label: string, content: str
 ]
 
 /** The vehicle photo is the first picture of the driver's vehicle type. */
-function driverOf(store: Store, seed: DriverSeed, index: number): NewDriver {
+async function driverOf(store: Repos, seed: DriverSeed, index: number): Promise<NewDriver> {
   return {
     name: seed.name,
     phone: `1370000${String(index + 1).padStart(4, '0')}`,
     plate_number: seed.plate,
     vehicle_id: seed.vehicle,
     avatar: seed.noAvatar ? '' : avatarPath(index + 1),
-    car_image: store.vehicles.find(seed.vehicle)?.details.images[0] ?? '',
+    car_image: (await store.vehicles.find(seed.vehicle))?.details.images[0] ?? '',
     latitude: seed.at[0],
     longitude: seed.at[1],
     service_number: seed.orders,
@@ -65,12 +65,13 @@ function driverOf(store: Store, seed: DriverSeed, index: number): NewDriver {
  * Seeds the drivers, a few comments and the demo shipper's favourites once,
  * into an empty drivers table; runs after the vehicle types are seeded.
  */
-export function seedDrivers(store: Store, demoId: number): void {
-  if (store.drivers.count() > 0) return
-  const ids = DRIVERS.map((seed, index) => store.drivers.add(driverOf(store, seed, index)).id)
+export async function seedDrivers(store: Repos, demoId: number): Promise<void> {
+  if ((await store.drivers.count()) > 0) return
+  const ids: number[] = []
+  for (const [index, seed] of DRIVERS.entries()) ids.push((await store.drivers.add(await driverOf(store, seed, index))).id)
   for (const [driver, star, label, content] of COMMENTS) {
     const comment: NewComment = { driver_id: ids[driver], user_id: null, order_id: null, star, label, content }
-    store.comments.add(comment)
+    await store.comments.add(comment)
   }
-  for (const index of DEMO_FAVOURITES) store.favourites.add(demoId, ids[index])
+  for (const index of DEMO_FAVOURITES) await store.favourites.add(demoId, ids[index])
 }

@@ -1,6 +1,6 @@
 /** The vehicle types offered and their tariffs, as first seeded. Identifiers are fixed: drivers and orders name them. */
 import { vehiclePicturePath, type Livery, type VehicleShape } from '../media/vehicles.js'
-import type { Store } from './store.js'
+import type { Repos } from './store.js'
 import type { RequirementChip, ServiceRule, Tariff, TollRule, VehicleKind, VehicleType } from './vehicles.js'
 
 interface SeedVehicle {
@@ -214,7 +214,7 @@ function vehicleType(seed: SeedVehicle): VehicleType {
 }
 
 /** Seeds the vehicle types into an empty table; edited ones are never replaced. */
-export function seedVehicles(store: Store): void {
-  if (store.vehicles.count() > 0) return
-  for (const seed of VEHICLES) store.vehicles.add(vehicleType(seed), { ...seed.tariff, tolls: TOLLS })
+export async function seedVehicles(store: Repos): Promise<void> {
+  if ((await store.vehicles.count()) > 0) return
+  for (const seed of VEHICLES) await store.vehicles.add(vehicleType(seed), { ...seed.tariff, tolls: TOLLS })
 }

@@ -6,6 +6,9 @@ import { seedDrivers } from './seed-drivers.js'
 import { seedVehicles } from './seed-vehicles.js'
 import type { Store } from './store.js'
 
+/** Any fixed number, taken by seeding alone. */
+const SEED_LOCK = 741_852_964
+
 export interface SeedSettings {
   demoPhone: string
   demoPassword: string
@@ -18,20 +21,21 @@ export interface SeedSettings {
  * already there are kept as they are, so a restart never undoes a change.
  */
 export async function seed(store: Store, settings: SeedSettings): Promise<void> {
-  let demo = store.users.findByPhone(settings.demoPhone)
-  if (!demo) {
-    const passwordHash = await hashPassword(settings.demoPassword)
-    demo = store.users.create({ phone: settings.demoPhone, passwordHash, nickname: '演示货主' })
-  }
-  const demoId = demo.id
+  // Hashed before the transaction: scrypt takes a while, and the transaction should not.
+  const demoHash = await hashPassword(settings.demoPassword)
   const values = { ...settingsRecordSeed(settings.serviceTel), ...SETTING_TEXTS_SEED }
-  store.db.transaction(() => {
-    for (const [key, value] of Object.entries(values)) store.settings.addIfAbsent(key, value)
+  await store.transaction(async (tx) => {
+    // Instances starting together seed one after the other; the later one finds everything there.
+    await tx.locks.hold(SEED_LOCK)
+    const demo =
+      (await tx.users.findByPhone(settings.demoPhone)) ??
+      (await tx.users.create({ phone: settings.demoPhone, passwordHash: demoHash, nickname: '演示货主' }))
+    for (const [key, value] of Object.entries(values)) await tx.settings.addIfAbsent(key, value)
     // Help entries and notices are seeded once, into empty tables: edited content is never replaced.
-    if (store.faqs.count() === 0) for (const faq of FAQ_SEED) store.faqs.add(faq)
-    if (store.notices.count() === 0) for (const notice of NOTICES_SEED) store.notices.add(notice)
-    seedVehicles(store)
-    seedCoupons(store, demoId, new Date())
-    seedDrivers(store, demoId)
-  })()
+    if ((await tx.faqs.count()) === 0) for (const faq of FAQ_SEED) await tx.faqs.add(faq)
+    if ((await tx.notices.count()) === 0) for (const notice of NOTICES_SEED) await tx.notices.add(notice)
+    await seedVehicles(tx)
+    await seedCoupons(tx, demo.id, new Date())
+    await seedDrivers(tx, demo.id)
+  })
 }

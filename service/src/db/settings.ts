@@ -1,29 +1,23 @@
-import type { Db } from './connection.js'
+import type { Kysely } from 'kysely'
+import type { Database } from './database.js'
 
 /** A setting's value as kept: anything JSON can hold. */
 export type SettingValue = string | number | boolean | null | SettingValue[] | { [key: string]: SettingValue }
 
-interface SettingRow {
-  key: string
-  value: string
-}
-
 export class SettingsRepo {
-  private readonly byKey
-  private readonly insertIfAbsent
+  constructor(private readonly db: Kysely<Database>) {}
 
-  constructor(db: Db) {
-    this.byKey = db.prepare<[string], SettingRow>('SELECT * FROM settings WHERE key = ?')
-    this.insertIfAbsent = db.prepare<[string, string]>('INSERT OR IGNORE INTO settings (key, value) VALUES (?, ?)')
-  }
-
-  get(key: string): SettingValue | undefined {
-    const row = this.byKey.get(key)
+  async get(key: string): Promise<SettingValue | undefined> {
+    const row = await this.db.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirst()
     return row ? (JSON.parse(row.value) as SettingValue) : undefined
   }
 
   /** Keeps a value already there: seeding never overwrites a setting that was changed. */
-  addIfAbsent(key: string, value: SettingValue): void {
-    this.insertIfAbsent.run(key, JSON.stringify(value))
+  async addIfAbsent(key: string, value: SettingValue): Promise<void> {
+    await this.db
+      .insertInto('settings')
+      .values({ key, value: JSON.stringify(value) })
+      .onConflict((conflict) => conflict.column('key').doNothing())
+      .execute()
   }
 }

@@ -1,4 +1,5 @@
-import type { Db } from './connection.js'
+import type { Kysely } from 'kysely'
+import type { Database } from './database.js'
 
 export interface SmsCodeRow {
   phone: string
@@ -18,60 +19,55 @@ export interface SmsOutboxRow {
 }
 
 export class SmsCodesRepo {
-  private readonly byPhone
-  private readonly upsert
-  private readonly deleteByRand
-  private readonly markUsed
+  constructor(private readonly db: Kysely<Database>) {}
 
-  constructor(db: Db) {
-    this.byPhone = db.prepare<[string], SmsCodeRow>('SELECT * FROM sms_codes WHERE phone = ?')
-    this.upsert = db.prepare<[string, string, string, string, string]>(
-      `INSERT INTO sms_codes (phone, rand, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (phone) DO UPDATE SET rand = excluded.rand, code_hash = excluded.code_hash,
-         sent_at = excluded.sent_at, expires_at = excluded.expires_at, used_at = NULL`,
-    )
-    this.deleteByRand = db.prepare<[string, string]>('DELETE FROM sms_codes WHERE phone = ? AND rand = ?')
-    this.markUsed = db.prepare<[string, string, string]>(
-      'UPDATE sms_codes SET used_at = ? WHERE phone = ? AND rand = ? AND used_at IS NULL',
-    )
-  }
-
-  find(phone: string): SmsCodeRow | undefined {
-    return this.byPhone.get(phone)
+  find(phone: string): Promise<SmsCodeRow | undefined> {
+    return this.db.selectFrom('sms_codes').selectAll().where('phone', '=', phone).executeTakeFirst()
   }
 
   /** Keeps the new code in place of the phone's last one. */
-  put(row: Omit<SmsCodeRow, 'used_at'>): void {
-    this.upsert.run(row.phone, row.rand, row.code_hash, row.sent_at, row.expires_at)
+  async put(row: Omit<SmsCodeRow, 'used_at'>): Promise<void> {
+    await this.db
+      .insertInto('sms_codes')
+      .values(row)
+      .onConflict((conflict) =>
+        conflict.column('phone').doUpdateSet((eb) => ({
+          rand: eb.ref('excluded.rand'),
+          code_hash: eb.ref('excluded.code_hash'),
+          sent_at: eb.ref('excluded.sent_at'),
+          expires_at: eb.ref('excluded.expires_at'),
+          used_at: null,
+        })),
+      )
+      .execute()
   }
 
-  remove(phone: string, rand: string): void {
-    this.deleteByRand.run(phone, rand)
+  async remove(phone: string, rand: string): Promise<void> {
+    await this.db.deleteFrom('sms_codes').where('phone', '=', phone).where('rand', '=', rand).execute()
   }
 
   /** Uses the code up; false when it had been used already. */
-  use(phone: string, rand: string, at: string): boolean {
-    return this.markUsed.run(at, phone, rand).changes > 0
+  async use(phone: string, rand: string, at: string): Promise<boolean> {
+    const result = await this.db
+      .updateTable('sms_codes')
+      .set({ used_at: at })
+      .where('phone', '=', phone)
+      .where('rand', '=', rand)
+      .where('used_at', 'is', null)
+      .executeTakeFirst()
+    return result.numUpdatedRows > 0n
   }
 }
 
 export class SmsOutboxRepo {
-  private readonly insert
-  private readonly latestByPhone
+  constructor(private readonly db: Kysely<Database>) {}
 
-  constructor(db: Db) {
-    this.insert = db.prepare<[string, string, string, string]>(
-      'INSERT INTO sms_outbox (phone, code, text, created_at) VALUES (?, ?, ?, ?)',
-    )
-    this.latestByPhone = db.prepare<[string], SmsOutboxRow>('SELECT * FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1')
-  }
-
-  add(message: Omit<SmsOutboxRow, 'id'>): void {
-    this.insert.run(message.phone, message.code, message.text, message.created_at)
+  async add(message: Omit<SmsOutboxRow, 'id'>): Promise<void> {
+    await this.db.insertInto('sms_outbox').values(message).execute()
   }
 
   /** The last message sent to the phone. */
-  latest(phone: string): SmsOutboxRow | undefined {
-    return this.latestByPhone.get(phone)
+  latest(phone: string): Promise<SmsOutboxRow | undefined> {
+    return this.db.selectFrom('sms_outbox').selectAll().where('phone', '=', phone).orderBy('id', 'desc').limit(1).executeTakeFirst()
   }
 }

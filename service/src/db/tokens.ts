@@ -1,4 +1,5 @@
-import type { Db } from './connection.js'
+import type { Kysely } from 'kysely'
+import type { Database } from './database.js'
 
 export interface TokenRow {
   id: number
@@ -9,34 +10,30 @@ export interface TokenRow {
 }
 
 export class TokensRepo {
-  private readonly insert
-  private readonly activeByHash
-  private readonly revokeById
-  private readonly revokeOthersOfUser
+  constructor(private readonly db: Kysely<Database>) {}
 
-  constructor(db: Db) {
-    this.insert = db.prepare<[number, string, string]>('INSERT INTO tokens (user_id, token_hash, created_at) VALUES (?, ?, ?)')
-    this.activeByHash = db.prepare<[string], TokenRow>('SELECT * FROM tokens WHERE token_hash = ? AND revoked_at IS NULL')
-    this.revokeById = db.prepare<[string, number]>('UPDATE tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL')
-    this.revokeOthersOfUser = db.prepare<[string, number, number], { token_hash: string }>(
-      'UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND id != ? AND revoked_at IS NULL RETURNING token_hash',
-    )
+  async add(userId: number, tokenHash: string): Promise<void> {
+    await this.db.insertInto('tokens').values({ user_id: userId, token_hash: tokenHash, created_at: new Date().toISOString() }).execute()
   }
 
-  add(userId: number, tokenHash: string): void {
-    this.insert.run(userId, tokenHash, new Date().toISOString())
+  findActive(tokenHash: string): Promise<TokenRow | undefined> {
+    return this.db.selectFrom('tokens').selectAll().where('token_hash', '=', tokenHash).where('revoked_at', 'is', null).executeTakeFirst()
   }
 
-  findActive(tokenHash: string): TokenRow | undefined {
-    return this.activeByHash.get(tokenHash)
-  }
-
-  revoke(id: number): void {
-    this.revokeById.run(new Date().toISOString(), id)
+  async revoke(id: number): Promise<void> {
+    await this.db.updateTable('tokens').set({ revoked_at: new Date().toISOString() }).where('id', '=', id).where('revoked_at', 'is', null).execute()
   }
 
   /** Revokes every live token of the user except `keepId` (0 keeps none); answers the revoked hashes. */
-  revokeAllOf(userId: number, keepId = 0): string[] {
-    return this.revokeOthersOfUser.all(new Date().toISOString(), userId, keepId).map((row) => row.token_hash)
+  async revokeAllOf(userId: number, keepId = 0): Promise<string[]> {
+    const rows = await this.db
+      .updateTable('tokens')
+      .set({ revoked_at: new Date().toISOString() })
+      .where('user_id', '=', userId)
+      .where('id', '!=', keepId)
+      .where('revoked_at', 'is', null)
+      .returning('token_hash')
+      .execute()
+    return rows.map((row) => row.token_hash)
   }
 }

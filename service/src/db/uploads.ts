@@ -1,4 +1,5 @@
-import type { Db } from './connection.js'
+import type { Kysely } from 'kysely'
+import type { Database } from './database.js'
 
 /** What an upload was for: a profile avatar, or any other picture (chat, feedback). */
 export type UploadKind = 'user' | 'image'
@@ -23,27 +24,27 @@ export interface NewUpload {
 }
 
 export class UploadsRepo {
-  private readonly insert
-  private readonly byName
-  private readonly deleteById
+  constructor(private readonly db: Kysely<Database>) {}
 
-  constructor(db: Db) {
-    this.insert = db.prepare<[number, string, UploadKind, string, number, string]>(
-      'INSERT INTO uploads (owner_id, name, kind, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    this.byName = db.prepare<[string], UploadRow>('SELECT * FROM uploads WHERE name = ?')
-    this.deleteById = db.prepare<[number]>('DELETE FROM uploads WHERE id = ?')
+  async add(upload: NewUpload): Promise<void> {
+    await this.db
+      .insertInto('uploads')
+      .values({
+        owner_id: upload.ownerId,
+        name: upload.name,
+        kind: upload.kind,
+        mime: upload.mime,
+        size: upload.size,
+        created_at: new Date().toISOString(),
+      })
+      .execute()
   }
 
-  add(upload: NewUpload): void {
-    this.insert.run(upload.ownerId, upload.name, upload.kind, upload.mime, upload.size, new Date().toISOString())
+  async findByName(name: string): Promise<UploadRow | undefined> {
+    return (await this.db.selectFrom('uploads').selectAll().where('name', '=', name).executeTakeFirst()) as UploadRow | undefined
   }
 
-  findByName(name: string): UploadRow | undefined {
-    return this.byName.get(name)
-  }
-
-  remove(id: number): void {
-    this.deleteById.run(id)
+  async remove(id: number): Promise<void> {
+    await this.db.deleteFrom('uploads').where('id', '=', id).execute()
   }
 }

@@ -1,5 +1,7 @@
-import type { Statement } from 'better-sqlite3'
-import type { Db } from './connection.js'
+import type { Kysely } from 'kysely'
+import type { Database } from './database.js'
+import type { EngineName } from './engine.js'
+import { jsonField } from './sql-dialect.js'
 
 export interface UserRow {
   id: number
@@ -30,56 +32,57 @@ export interface NewUser {
 }
 
 export class UsersRepo {
-  private readonly byId
-  private readonly byPhone
-  private readonly insert
-  private readonly byOpenid
-  private readonly setters: Record<UserField, Statement<[string | null, number]>>
-  private readonly markCancelled
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly engine: EngineName,
+  ) {}
 
-  constructor(db: Db) {
-    this.byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?')
-    this.byPhone = db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ?')
-    this.insert = db.prepare<[string, string | null, string, string], UserRow>(
-      'INSERT INTO users (phone, password_hash, nickname, created_at) VALUES (?, ?, ?, ?) RETURNING *',
-    )
-    this.byOpenid = db.prepare<[string], UserRow>("SELECT * FROM users WHERE json_extract(wechat, '$.openid') = ?")
-    const setters: Partial<Record<UserField, Statement<[string | null, number]>>> = {}
-    for (const field of USER_FIELDS) setters[field] = db.prepare(`UPDATE users SET ${field} = ? WHERE id = ?`)
-    this.setters = setters as Record<UserField, Statement<[string | null, number]>>
-    // The phone stays, so that the number can never log in or register again; the profile goes.
-    this.markCancelled = db.prepare<[string, number]>(
-      `UPDATE users SET cancelled_at = ?, password_hash = NULL, nickname = '', avatar = '', wechat = NULL,
-         wechat_id = NULL, push_client_id = NULL
-       WHERE id = ? AND cancelled_at IS NULL`,
-    )
+  findById(id: number): Promise<UserRow | undefined> {
+    return this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
   }
 
-  findById(id: number): UserRow | undefined {
-    return this.byId.get(id)
-  }
-
-  findByPhone(phone: string): UserRow | undefined {
-    return this.byPhone.get(phone)
+  findByPhone(phone: string): Promise<UserRow | undefined> {
+    return this.db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst()
   }
 
   /** The user whose bound WeChat account has this openid. */
-  findByOpenid(openid: string): UserRow | undefined {
-    return this.byOpenid.get(openid)
+  findByOpenid(openid: string): Promise<UserRow | undefined> {
+    return this.db
+      .selectFrom('users')
+      .selectAll()
+      .where(jsonField(this.engine, 'wechat', 'openid'), '=', openid)
+      .executeTakeFirst()
   }
 
-  setField<F extends UserField>(id: number, field: F, value: FieldValue<F>): void {
-    this.setters[field].run(value, id)
+  async setField<F extends UserField>(id: number, field: F, value: FieldValue<F>): Promise<void> {
+    await this.db.updateTable('users').set({ [field]: value }).where('id', '=', id).execute()
   }
 
   /** Marks the account cancelled and clears its profile; false when it was cancelled already. */
-  cancel(id: number): boolean {
-    return this.markCancelled.run(new Date().toISOString(), id).changes > 0
+  async cancel(id: number): Promise<boolean> {
+    // The phone stays, so that the number can never log in or register again; the profile goes.
+    const result = await this.db
+      .updateTable('users')
+      .set({
+        cancelled_at: new Date().toISOString(),
+        password_hash: null,
+        nickname: '',
+        avatar: '',
+        wechat: null,
+        wechat_id: null,
+        push_client_id: null,
+      })
+      .where('id', '=', id)
+      .where('cancelled_at', 'is', null)
+      .executeTakeFirst()
+    return result.numUpdatedRows > 0n
   }
 
-  create(user: NewUser): UserRow {
-    const row = this.insert.get(user.phone, user.passwordHash, user.nickname, new Date().toISOString())
-    if (!row) throw new Error('user insert returned nothing')
-    return row
+  create(user: NewUser): Promise<UserRow> {
+    return this.db
+      .insertInto('users')
+      .values({ phone: user.phone, password_hash: user.passwordHash, nickname: user.nickname, created_at: new Date().toISOString() })
+      .returningAll()
+      .executeTakeFirstOrThrow()
   }
 }

@@ -1,4 +1,6 @@
-import type { Db } from './connection.js'
+import type { Kysely } from 'kysely'
+import { countOf } from './count.js'
+import type { Database } from './database.js'
 
 /** 1: goods transport, 2: house moving. */
 export type VehicleKind = 1 | 2
@@ -112,73 +114,52 @@ function tariff(row: TariffRow): Tariff {
 
 /** The vehicle types and their tariffs. */
 export class VehiclesRepo {
-  private readonly all
-  private readonly ofKind
-  private readonly byId
-  private readonly tariffById
-  private readonly total
-  private readonly insertType
-  private readonly insertTariff
-
-  constructor(db: Db) {
-    this.all = db.prepare<[], VehicleRow>('SELECT * FROM vehicle_types ORDER BY kind, id')
-    this.ofKind = db.prepare<[VehicleKind], VehicleRow>('SELECT * FROM vehicle_types WHERE kind = ? ORDER BY id')
-    this.byId = db.prepare<[number], VehicleRow>('SELECT * FROM vehicle_types WHERE id = ?')
-    this.tariffById = db.prepare<[number], TariffRow>('SELECT * FROM tariffs WHERE vehicle_id = ?')
-    this.total = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM vehicle_types')
-    this.insertType = db.prepare<[number, VehicleKind, string, string, number, number, number, string, number, string]>(
-      `INSERT INTO vehicle_types (id, kind, title, icon, length, width, height, space, load_capacity, details)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    this.insertTariff = db.prepare<[number, number, string, number, number, number, string, string]>(
-      `INSERT INTO tariffs (vehicle_id, starting_price_fen, mileage_bands, stop_fee_fen, waiting_fee_fen,
-         free_waiting_minutes, tolls, services)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-  }
+  constructor(private readonly db: Kysely<Database>) {}
 
   /** Every type, goods first; or those of one kind. */
-  list(kind?: VehicleKind): VehicleType[] {
-    return (kind === undefined ? this.all.all() : this.ofKind.all(kind)).map(vehicleType)
+  async list(kind?: VehicleKind): Promise<VehicleType[]> {
+    const rows = await this.db
+      .selectFrom('vehicle_types')
+      .selectAll()
+      .$if(kind !== undefined, (query) => query.where('kind', '=', kind as VehicleKind))
+      .orderBy('kind')
+      .orderBy('id')
+      .execute()
+    return (rows as VehicleRow[]).map(vehicleType)
   }
 
-  find(id: number): VehicleType | undefined {
-    const row = this.byId.get(id)
-    return row && vehicleType(row)
+  async find(id: number): Promise<VehicleType | undefined> {
+    const row = await this.db.selectFrom('vehicle_types').selectAll().where('id', '=', id).executeTakeFirst()
+    return row && vehicleType(row as VehicleRow)
   }
 
-  tariffOf(vehicleId: number): Tariff | undefined {
-    const row = this.tariffById.get(vehicleId)
+  async tariffOf(vehicleId: number): Promise<Tariff | undefined> {
+    const row = await this.db.selectFrom('tariffs').selectAll().where('vehicle_id', '=', vehicleId).executeTakeFirst()
     return row && tariff(row)
   }
 
-  count(): number {
-    return this.total.get()?.n ?? 0
+  count(): Promise<number> {
+    return countOf(this.db, 'vehicle_types')
   }
 
   /** Adds a type under its own identifier, with its tariff. */
-  add(type: VehicleType, rates: Omit<Tariff, 'vehicleId'>): void {
-    this.insertType.run(
-      type.id,
-      type.kind,
-      type.title,
-      type.icon,
-      type.length,
-      type.width,
-      type.height,
-      type.space,
-      type.load_capacity,
-      JSON.stringify(type.details),
-    )
-    this.insertTariff.run(
-      type.id,
-      rates.startingPriceFen,
-      JSON.stringify(rates.bands),
-      rates.stopFeeFen,
-      rates.waitingFeeFen,
-      rates.freeWaitingMinutes,
-      JSON.stringify(rates.tolls),
-      JSON.stringify(rates.services),
-    )
+  async add(type: VehicleType, rates: Omit<Tariff, 'vehicleId'>): Promise<void> {
+    await this.db
+      .insertInto('vehicle_types')
+      .values({ ...type, details: JSON.stringify(type.details) })
+      .execute()
+    await this.db
+      .insertInto('tariffs')
+      .values({
+        vehicle_id: type.id,
+        starting_price_fen: rates.startingPriceFen,
+        mileage_bands: JSON.stringify(rates.bands),
+        stop_fee_fen: rates.stopFeeFen,
+        waiting_fee_fen: rates.waitingFeeFen,
+        free_waiting_minutes: rates.freeWaitingMinutes,
+        tolls: JSON.stringify(rates.tolls),
+        services: JSON.stringify(rates.services),
+      })
+      .execute()
   }
 }

@@ -5,17 +5,17 @@ import type { WechatIdentity } from '../providers/wechat.js'
 export type PhoneSignIn = { ok: true; user: UserRow } | { ok: false; reason: 'cancelled' }
 
 /** The shipper of a proven phone number; a number never seen before registers a new shipper. */
-export function signInByPhone(store: Store, phone: string): PhoneSignIn {
-  const known = store.users.findByPhone(phone)
+export async function signInByPhone(store: Store, phone: string): Promise<PhoneSignIn> {
+  const known = await store.users.findByPhone(phone)
   if (known) return known.cancelled_at ? { ok: false, reason: 'cancelled' } : { ok: true, user: known }
-  return { ok: true, user: store.users.create({ phone, passwordHash: null, nickname: `用户${phone.slice(-4)}` }) }
+  return { ok: true, user: await store.users.create({ phone, passwordHash: null, nickname: `用户${phone.slice(-4)}` }) }
 }
 
 /** Moves the user to a proven phone number, unless another account holds it (a cancelled one included). */
-export function bindPhone(store: Store, userId: number, phone: string): 'bound' | 'taken' {
-  const holder = store.users.findByPhone(phone)
+export async function bindPhone(store: Store, userId: number, phone: string): Promise<'bound' | 'taken'> {
+  const holder = await store.users.findByPhone(phone)
   if (holder && holder.id !== userId) return 'taken'
-  store.users.setField(userId, 'phone', phone)
+  await store.users.setField(userId, 'phone', phone)
   return 'bound'
 }
 
@@ -23,19 +23,19 @@ export function bindPhone(store: Store, userId: number, phone: string): 'bound' 
  * Cancels the account for good: its profile is cleared, every token revoked.
  * Answers the revoked tokens' hashes, whose sockets must be let go.
  */
-export function cancelAccount(store: Store, userId: number): string[] {
-  return store.db.transaction(() => {
-    store.users.cancel(userId)
-    return store.tokens.revokeAllOf(userId)
-  })()
+export function cancelAccount(store: Store, userId: number): Promise<string[]> {
+  return store.transaction(async (tx) => {
+    await tx.users.cancel(userId)
+    return tx.tokens.revokeAllOf(userId)
+  })
 }
 
 /** Binds a WeChat identity to the user, unless it is another account's or the user has a different one. */
-export function bindWechat(store: Store, user: UserRow, identity: WechatIdentity): 'bound' | 'taken' | 'has-other' {
-  const holder = store.users.findByOpenid(identity.openid)
+export async function bindWechat(store: Store, user: UserRow, identity: WechatIdentity): Promise<'bound' | 'taken' | 'has-other'> {
+  const holder = await store.users.findByOpenid(identity.openid)
   if (holder && holder.id !== user.id) return 'taken'
   const current = user.wechat ? (JSON.parse(user.wechat) as WechatIdentity) : null
   if (current && current.openid !== identity.openid) return 'has-other'
-  store.users.setField(user.id, 'wechat', JSON.stringify({ openid: identity.openid, unionid: identity.unionid }))
+  await store.users.setField(user.id, 'wechat', JSON.stringify({ openid: identity.openid, unionid: identity.unionid }))
   return 'bound'
 }

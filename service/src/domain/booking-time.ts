@@ -1,4 +1,4 @@
-import { badRequest } from '../http/envelope.js'
+import { refuse } from './refusal.js'
 import { UTC8_MS } from './wall-time.js'
 
 /** The use time of an order booked for now. */
@@ -24,11 +24,11 @@ function shiftedDay(year: number, month: number, day: number): number | null {
 export function bookingInstant(text: string, now: Date): Date | null {
   if (text === NOW_LABEL) return null
   const match = LABELS.exec(text)
-  if (!match) throw badRequest('用车时间格式不正确')
+  if (!match) throw refuse('用车时间格式不正确')
   const [, relative, month, day, hour, minute] = match
   const hours = Number(hour)
   const minutes = Number(minute)
-  if (hours > 23 || minutes > 59) throw badRequest('用车时间格式不正确')
+  if (hours > 23 || minutes > 59) throw refuse('用车时间格式不正确')
 
   const wallNow = new Date(now.getTime() + UTC8_MS)
   const today = Date.UTC(wallNow.getUTCFullYear(), wallNow.getUTCMonth(), wallNow.getUTCDate())
@@ -41,6 +41,6 @@ export function bookingInstant(text: string, now: Date): Date | null {
     // 2月29日 may exist next year only; a date already past this year is next year's.
     if (dayStart === null || dayStart < today) dayStart = shiftedDay(year + 1, Number(month), Number(day))
   }
-  if (dayStart === null) throw badRequest('用车时间格式不正确')
+  if (dayStart === null) throw refuse('用车时间格式不正确')
   return new Date(dayStart + (hours * 60 + minutes) * 60_000 - UTC8_MS)
 }

@@ -1,13 +1,12 @@
 /** Creating an order: the booking checked against the tariff, the favourites and the coupon, then kept. */
 import type { OrderKind, OrderRow, OrderType } from '../db/orders.js'
-import type { Store } from '../db/store.js'
-import type { AddressRecord } from '../http/address-record.js'
-import { badRequest } from '../http/envelope.js'
-import type { RemarksInput } from '../http/order-creation.js'
+import type { Repos, Store } from '../db/store.js'
 import type { RoutingProvider } from '../providers/routing.js'
 import { bookingInstant } from './booking-time.js'
 import { yuan, yuanNumber } from './money.js'
+import type { Place } from './places.js'
 import { pricedVehicle, quote, tariffServices } from './quote.js'
+import { refuse } from './refusal.js'
 
 /** The status an order starts in: a pay-first order waits for its payment, a pay-on-arrival one for a driver. */
 const FIRST_STATUS: Record<OrderType, number> = { 1: 0, 2: 11 }
@@ -15,17 +14,24 @@ const FIRST_STATUS: Record<OrderType, number> = { 1: 0, 2: 11 }
 const FALLBACK_RATIO = 0.1
 const GOODS: OrderKind = 1
 
-export interface Place {
-  delive: AddressRecord
-  receive: AddressRecord[]
-}
-
 /** A service as the order keeps it: named by the shipper, priced by the tariff. */
 export interface OrderedService {
   charge_name: string
   /** Yuan; 0 is free. */
   charging_standard: number
   unique: number
+}
+
+/** The booking options as the shipper chose them; services are named by `unique`, their price is the tariff's. */
+export interface RemarksInput {
+  remarks: string
+  carryservices: Array<{ unique: number }>
+  followingNumber: string
+  followphone: string
+  selffollower: 0 | 1
+  appoint_driver: string | number
+  timeliness?: string
+  carmodel: string[]
 }
 
 export interface OrderRemarks extends Omit<RemarksInput, 'carryservices'> {
@@ -74,8 +80,8 @@ export function offerRefusal(offerFen: number, priceFen: number, kind: OrderKind
   return offerFen >= lowest ? undefined : `一口价不能低于${yuan(lowest)}元，请返回重新出价`
 }
 
-function buyNowRatio(store: Store): number {
-  const value = store.settings.get('buy_now_ratio')
+async function buyNowRatio(store: Repos): Promise<number> {
+  const value = await store.settings.get('buy_now_ratio')
   return typeof value === 'number' ? value : FALLBACK_RATIO
 }
 
@@ -95,21 +101,23 @@ export async function createOrder(
   now: Date,
 ): Promise<Creation> {
   const appointmentAt = bookingInstant(draft.appointmentTime, now)
-  const { vehicle, tariff } = pricedVehicle(store, draft.vehicleId)
-  if (vehicle.kind !== draft.freight) throw badRequest('所选车型不属于该订单类型')
-  if (draft.type === 2 && draft.freight !== GOODS) throw badRequest('到付仅适用于拉货订单')
+  const { vehicle, tariff } = await pricedVehicle(store, draft.vehicleId)
+  if (vehicle.kind !== draft.freight) throw refuse('所选车型不属于该订单类型')
+  if (draft.type === 2 && draft.freight !== GOODS) throw refuse('到付仅适用于拉货订单')
   // The services as the tariff has them: the client's copy of a price does not count.
   const services = tariffServices(tariff, draft.remarks.carryservices.map((entry) => entry.unique))
-  const favourites = new Set(store.favourites.list(ownerId).map((favourite) => favourite.driver_id))
+  const favourites = new Set((await store.favourites.list(ownerId)).map((favourite) => favourite.driver_id))
   if (!draft.appointDrivers.every((id) => favourites.has(id))) return { ok: false, message: '只能指定收藏的司机' }
 
   const { place } = draft
   const points = [place.delive, ...place.receive].map(({ latitude, longitude }) => ({ latitude, longitude }))
   const distance = await routing.distance(points)
 
-  return store.db.transaction((): Creation => {
-    const priced = quote(
-      store,
+  return store.transaction(async (tx): Promise<Creation> => {
+    // The coupon is held first: of two orders racing for it, the second sees it taken.
+    if (draft.userCouponId) await tx.coupons.lockHeld(ownerId, draft.userCouponId)
+    const priced = await quote(
+      tx,
       ownerId,
       {
         distance,
@@ -122,10 +130,10 @@ export async function createOrder(
     )
     const couponId = priced.userCouponId
     if (draft.userCouponId && couponId === null) return { ok: false, message: '优惠券不可用' }
-    if (couponId !== null && store.orders.holderOfCoupon(couponId) !== undefined) {
+    if (couponId !== null && (await tx.orders.holderOfCoupon(couponId)) !== undefined) {
       return { ok: false, message: '该优惠券已用于其他待支付订单' }
     }
-    const refusal = offerRefusal(draft.offerFen, priced.priceFen, draft.freight, buyNowRatio(store))
+    const refusal = offerRefusal(draft.offerFen, priced.priceFen, draft.freight, await buyNowRatio(tx))
     if (refusal) return { ok: false, message: refusal }
 
     const remarks: OrderRemarks = {
@@ -136,7 +144,7 @@ export async function createOrder(
         unique: service.unique,
       })),
     }
-    const order = store.orders.add(
+    const order = await tx.orders.add(
       {
         owner_id: ownerId,
         status: FIRST_STATUS[draft.type],
@@ -163,10 +171,10 @@ export async function createOrder(
       },
       now,
     )
-    store.orderEvents.add(order.id, null, order.status, 'shipper', now)
-    if (draft.type === 2 && couponId !== null && !store.coupons.markUsed(couponId, order.id, now)) {
+    await tx.orderEvents.add(order.id, null, order.status, 'shipper', now)
+    if (draft.type === 2 && couponId !== null && !(await tx.coupons.markUsed(couponId, order.id, now))) {
       throw new Error(`coupon ${couponId} was used while order ${order.id} took it`)
     }
     return { ok: true, order }
-  })()
+  })
 }

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { Store } from '../db/store.js'
+import type { Repos, Store } from '../db/store.js'
 import type { UserRow } from '../db/users.js'
 
 /** Who a request or a socket acts for, and through which token. */
@@ -14,28 +14,28 @@ function hashToken(token: string): string {
 }
 
 /** A new random token for the user; only its hash is kept. */
-export function issueToken(store: Store, userId: number): string {
+export async function issueToken(store: Repos, userId: number): Promise<string> {
   const token = randomBytes(32).toString('base64url')
-  store.tokens.add(userId, hashToken(token))
+  await store.tokens.add(userId, hashToken(token))
   return token
 }
 
 /** The session of a token, or null when the token is unknown, revoked or its user is gone. */
-export function authenticate(store: Store, token: string): Session | null {
+export async function authenticate(store: Repos, token: string): Promise<Session | null> {
   if (!token) return null
   const tokenHash = hashToken(token)
-  const row = store.tokens.findActive(tokenHash)
+  const row = await store.tokens.findActive(tokenHash)
   if (!row) return null
-  const user = store.users.findById(row.user_id)
+  const user = await store.users.findById(row.user_id)
   if (!user || user.cancelled_at) return null
   return { user, tokenId: row.id, tokenHash }
 }
 
 /** Revokes the session's token and issues its successor in one step. */
-export function replaceToken(store: Store, session: Session): { token: string; tokenHash: string } {
-  return store.db.transaction(() => {
-    store.tokens.revoke(session.tokenId)
-    const token = issueToken(store, session.user.id)
+export function replaceToken(store: Store, session: Session): Promise<{ token: string; tokenHash: string }> {
+  return store.transaction(async (tx) => {
+    await tx.tokens.revoke(session.tokenId)
+    const token = await issueToken(tx, session.user.id)
     return { token, tokenHash: hashToken(token) }
-  })()
+  })
 }

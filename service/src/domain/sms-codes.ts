@@ -1,6 +1,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import type { SharedState } from '../cluster/shared-state.js'
+import type { CountingWindows } from '../cluster/windows.js'
 import type { SmsCodesRepo } from '../db/sms.js'
-import { WindowLimiter } from './window-limiter.js'
 import type { SmsProvider } from '../providers/sms.js'
 
 const SMS_RULES = {
@@ -26,26 +27,27 @@ const hashCode = (rand: string, code: string) => createHash('sha256').update(`${
  * hash of the code is kept.
  */
 export class SmsCodes {
-  private readonly failures: WindowLimiter
+  private readonly failures: CountingWindows
 
   constructor(
     private readonly codes: SmsCodesRepo,
     private readonly provider: SmsProvider,
     private readonly now: () => number,
+    shared: SharedState,
   ) {
-    this.failures = new WindowLimiter(SMS_RULES.failures.limit, SMS_RULES.failures.windowMs, now)
+    this.failures = shared.windows('sms-failures', SMS_RULES.failures.limit, SMS_RULES.failures.windowMs, now)
   }
 
   async send(phone: string): Promise<SendOutcome> {
     const now = this.now()
-    const last = this.codes.find(phone)
+    const last = await this.codes.find(phone)
     const wait = last ? Date.parse(last.sent_at) + SMS_RULES.resendMs - now : 0
     if (wait > 0) return { ok: false, retryAfterMs: wait }
 
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     const rand = randomBytes(16).toString('hex')
     // Kept before sending, so that two requests in one moment cannot both pass the resend check.
-    this.codes.put({
+    await this.codes.put({
       phone,
       rand,
       code_hash: hashCode(rand, code).toString('hex'),
@@ -56,26 +58,26 @@ export class SmsCodes {
       await this.provider.sendCode(phone, code, SMS_RULES.lifetimeMs / 60_000)
     } catch (error) {
       // A code that never arrived must not hold the phone back for a minute.
-      this.codes.remove(phone, rand)
+      await this.codes.remove(phone, rand)
       throw error
     }
     return { ok: true, rand }
   }
 
   /** Checks the code and, when it is right, uses it up. */
-  check(phone: string, code: string, rand: string): CheckOutcome {
-    const retryAfterMs = this.failures.retryAfterMs(phone)
+  async check(phone: string, code: string, rand: string): Promise<CheckOutcome> {
+    const retryAfterMs = await this.failures.retryAfterMs(phone)
     if (retryAfterMs > 0) return { ok: false, reason: 'locked', retryAfterMs }
-    const row = this.codes.find(phone)
+    const row = await this.codes.find(phone)
     if (!row || row.rand !== rand || !timingSafeEqual(hashCode(rand, code), Buffer.from(row.code_hash, 'hex'))) {
-      this.failures.record(phone)
+      await this.failures.record(phone)
       return { ok: false, reason: 'wrong' }
     }
     const now = this.now()
     if (row.used_at) return { ok: false, reason: 'used' }
     if (now >= Date.parse(row.expires_at)) return { ok: false, reason: 'expired' }
-    if (!this.codes.use(phone, rand, new Date(now).toISOString())) return { ok: false, reason: 'used' }
-    this.failures.clear(phone)
+    if (!(await this.codes.use(phone, rand, new Date(now).toISOString()))) return { ok: false, reason: 'used' }
+    await this.failures.clear(phone)
     return { ok: true }
   }
 }

@@ -33,7 +33,7 @@ export async function savePicture(
   const file = join(uploadsDir(dataDir), name)
   await writeFile(file, upload.bytes, { flag: 'wx' })
   try {
-    store.uploads.add({ ownerId: upload.ownerId, name, kind: upload.kind, mime: upload.type.mime, size: upload.bytes.length })
+    await store.uploads.add({ ownerId: upload.ownerId, name, kind: upload.kind, mime: upload.type.mime, size: upload.bytes.length })
   } catch (error) {
     await rm(file, { force: true })
     throw error
@@ -45,10 +45,10 @@ export type DeleteOutcome = 'deleted' | 'missing' | 'not-owner'
 
 /** Deletes a picture of the owner's; another user's picture is left as it is. */
 export async function deletePicture(store: Store, dataDir: string, ownerId: number, name: string): Promise<DeleteOutcome> {
-  const row = store.uploads.findByName(name)
+  const row = await store.uploads.findByName(name)
   if (!row) return 'missing'
   if (row.owner_id !== ownerId) return 'not-owner'
-  store.uploads.remove(row.id)
+  await store.uploads.remove(row.id)
   await rm(join(uploadsDir(dataDir), row.name), { force: true })
   return 'deleted'
 }

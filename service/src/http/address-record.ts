@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
+import type { AddressRecord, RouteRecord } from '../domain/places.js'
 import { Latitude, Longitude } from './schemas.js'
 
 /** A mobile or landline number as people type it (+, digits, blanks, hyphens), or nothing. */
@@ -27,22 +28,6 @@ export const RouteRecordSchema = Type.Object({
   deliveAddress: addressSchema('发货地址'),
   receiveAddress: Type.Array(addressSchema('收货地址'), { title: '收货地址', minItems: 1, maxItems: 20 }),
 })
-
-/** An Address record with every field, as it is kept. */
-export interface AddressRecord {
-  longitude: number
-  latitude: number
-  mapAddress: string
-  mapAddressDetail: string
-  receiveAddressDetail: string
-  userName: string
-  userPhone: string
-}
-
-export interface RouteRecord {
-  deliveAddress: AddressRecord
-  receiveAddress: AddressRecord[]
-}
 
 /** The record with its seven fields: absent texts become empty, anything else is dropped. */
 export function addressRecord(input: Static<typeof AddressRecordSchema>): AddressRecord {

@@ -56,11 +56,11 @@ export const addressRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const ownerId = sessionOf(request).user.id
         const text = JSON.stringify(toRecord(address))
         if (id) {
-          const row = addresses.update(ownerId, kind, id, title, text)
+          const row = await addresses.update(ownerId, kind, id, title, text)
           return row ? ok(entry(row), '保存成功') : refusal(NOT_FOUND[kind], 404)
         }
-        if (addresses.count(ownerId, kind) >= MAX_SAVED) return refusal(FULL[kind])
-        return ok(entry(addresses.add(ownerId, kind, title, text)), '保存成功')
+        if ((await addresses.count(ownerId, kind)) >= MAX_SAVED) return refusal(FULL[kind])
+        return ok(entry(await addresses.add(ownerId, kind, title, text)), '保存成功')
       },
     )
   }
@@ -76,7 +76,7 @@ export const addressRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const owner = sessionOf(request).user.id
       const keyword = request.query.keyword?.trim() ?? ''
-      return ok((keyword ? addresses.search(owner, keyword) : addresses.list(owner, 'address')).map(entry))
+      return ok((await (keyword ? addresses.search(owner, keyword) : addresses.list(owner, 'address'))).map(entry))
     },
   )
 
@@ -85,7 +85,7 @@ export const addressRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/user/delete-address/:id',
     { schema: { params: Type.Object({ id: Type.Integer({ title: '编号', minimum: 1 }) }) } },
     async (request) => {
-      if (!addresses.remove(sessionOf(request).user.id, request.params.id)) return refusal(NOT_FOUND.address, 404)
+      if (!(await addresses.remove(sessionOf(request).user.id, request.params.id))) return refusal(NOT_FOUND.address, 404)
       return ok('删除成功', '删除成功')
     },
   )
@@ -94,5 +94,5 @@ export const addressRoutes: FastifyPluginAsyncTypebox = async (app) => {
     routeRecord(parseRoute(text)),
   )
 
-  app.get('/api/user/get-route-address', async (request) => ok(addresses.list(sessionOf(request).user.id, 'route').map(entry)))
+  app.get('/api/user/get-route-address', async (request) => ok((await addresses.list(sessionOf(request).user.id, 'route')).map(entry)))
 }

@@ -18,7 +18,7 @@ export function bearerToken(request: FastifyRequest): string {
 export async function requireUser(request: FastifyRequest): Promise<void> {
   const token = bearerToken(request)
   if (!token) throw unauthorized('请先登录')
-  const session = authenticate(request.server.store, token)
+  const session = await authenticate(request.server.store, token)
   if (!session) throw unauthorized('登录已失效，请重新登录')
   request.auth = session
 }

@@ -2,7 +2,6 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { UNKNOWN_USER_HASH, verifyPassword } from '../domain/passwords.js'
 import { authenticate, issueToken } from '../domain/sessions.js'
-import { WindowLimiter } from '../domain/window-limiter.js'
 import { bearerToken } from './auth-guard.js'
 import { ok, refusal, tooManyRequests } from './envelope.js'
 import { Password, Phone } from './schemas.js'
@@ -18,32 +17,32 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
    * app's logout after a cancellation is not turned into a forced re-login.
    */
   app.post('/api/user/logout', async (request) => {
-    const session = authenticate(app.store, bearerToken(request))
+    const session = await authenticate(app.store, bearerToken(request))
     if (session) {
-      app.store.tokens.revoke(session.tokenId)
-      app.hub.unbindToken(session.tokenHash)
+      await app.store.tokens.revoke(session.tokenId)
+      await app.pushes.unbindToken(session.tokenHash)
     }
     return ok(null, '已退出登录')
   })
 
-  const failures = new WindowLimiter(LOGIN_FAILURES.limit, LOGIN_FAILURES.windowMs)
+  const failures = app.shared.windows('login-failures', LOGIN_FAILURES.limit, LOGIN_FAILURES.windowMs, () => Date.now())
 
   app.post(
     '/api/auth/login',
     { schema: { body: Type.Object({ phone: Phone, pwd: Password }) } },
     async (request) => {
       const { phone, pwd } = request.body
-      const wait = failures.retryAfterMs(phone)
+      const wait = await failures.retryAfterMs(phone)
       if (wait > 0) throw tooManyRequests(`登录失败次数过多，请${Math.ceil(wait / 60_000)}分钟后再试`)
-      const user = app.store.users.findByPhone(phone)
+      const user = await app.store.users.findByPhone(phone)
       // An unknown phone costs the same hashing as a wrong password, so replies do not tell which it was.
       const matches = await verifyPassword(pwd, user?.password_hash ?? UNKNOWN_USER_HASH)
       if (!user || !user.password_hash || user.cancelled_at || !matches) {
-        failures.record(phone)
+        await failures.record(phone)
         return refusal('账号或密码错误')
       }
-      failures.clear(phone)
-      return ok(userRecord(user, issueToken(app.store, user.id)), '登录成功')
+      await failures.clear(phone)
+      return ok(userRecord(user, await issueToken(app.store, user.id)), '登录成功')
     },
   )
 }

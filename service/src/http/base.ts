@@ -31,7 +31,7 @@ export const baseRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/api/base/user-setting', async () => {
     const record: Record<string, SettingValue> = {}
     for (const field of RECORD_FIELDS) {
-      const value = app.store.settings.get(field) ?? null
+      const value = (await app.store.settings.get(field)) ?? null
       record[field] = ADDRESS_FIELDS.has(field) ? absolute(value) : value
     }
     return ok(record)
@@ -44,6 +44,6 @@ export const baseRoutes: FastifyPluginAsyncTypebox = async (app) => {
         querystring: Type.Object({ key: oneOf(SETTING_KEYS, '设置项') }),
       },
     },
-    async (request) => ok(app.store.settings.get(request.query.key) ?? null),
+    async (request) => ok((await app.store.settings.get(request.query.key)) ?? null),
   )
 }

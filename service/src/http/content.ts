@@ -13,8 +13,8 @@ export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { faqs, notices, settings } = app.store
 
   /** An entry whose text is kept as a setting shows that setting's current text. */
-  const helpEntry = (row: FaqRow) => {
-    const kept = row.setting_key ? settings.get(row.setting_key) : undefined
+  const helpEntry = async (row: FaqRow) => {
+    const kept = row.setting_key ? await settings.get(row.setting_key) : undefined
     return { id: row.id, title: row.title, content: typeof kept === 'string' ? kept : row.content }
   }
   const notice = (row: NoticeRow) => ({ id: row.id, title: row.title, content: row.content, created_at: wallTime(row.created_at) })
@@ -23,12 +23,12 @@ export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/api/base/user-faq',
     { schema: { querystring: Type.Object({ type: Type.Optional(Type.Literal(3, { title: '类型' })) }) } },
-    async (request) => ok(faqs.list(request.query.type ?? 1).map(helpEntry)),
+    async (request) => ok(await Promise.all((await faqs.list(request.query.type ?? 1)).map(helpEntry))),
   )
 
   app.get('/api/base/faq-one', { schema: { querystring: Type.Object({ id: Id }) } }, async (request) => {
-    const row = request.query.id ? faqs.findById(request.query.id) : undefined
-    return row ? ok(helpEntry(row)) : refusal('内容不存在', 404)
+    const row = request.query.id ? await faqs.findById(request.query.id) : undefined
+    return row ? ok(await helpEntry(row)) : refusal('内容不存在', 404)
   })
 
   app.get(
@@ -40,13 +40,13 @@ export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { page } = request.query
-      const lastPage = Math.max(1, Math.ceil(notices.count() / NOTICES_PER_PAGE))
-      return ok({ data: notices.page(page, NOTICES_PER_PAGE).map(notice), last_page: lastPage, current_page: page })
+      const lastPage = Math.max(1, Math.ceil((await notices.count()) / NOTICES_PER_PAGE))
+      return ok({ data: (await notices.page(page, NOTICES_PER_PAGE)).map(notice), last_page: lastPage, current_page: page })
     },
   )
 
   app.get('/api/common/system-notice/get-one', { schema: { querystring: Type.Object({ id: Id }) } }, async (request) => {
-    const row = request.query.id ? notices.findById(request.query.id) : undefined
+    const row = request.query.id ? await notices.findById(request.query.id) : undefined
     return row ? ok(notice(row)) : refusal('消息不存在', 404)
   })
 }

@@ -44,7 +44,7 @@ export const couponRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/api/user/have-coupon', { schema: { querystring: HaveCouponQuery } }, async (request) => {
     const now = new Date()
     const { type = 0, use } = request.query
-    const held = coupons.heldBy(sessionOf(request).user.id, type)
+    const held = await coupons.heldBy(sessionOf(request).user.id, type)
     const listed = use === 1 ? held.filter((c) => couponLive(c, now)) : held.filter((c) => c.used_at === null)
     return ok(listed.map((c) => couponRecord(c, now)))
   })

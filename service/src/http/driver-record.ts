@@ -1,6 +1,6 @@
 /** The Driver record, as driver lists, the profile and orders carry it. */
 import type { DriverRow } from '../db/drivers.js'
-import type { Store } from '../db/store.js'
+import type { Repos } from '../db/store.js'
 import { publicAddress } from './public-url.js'
 import { storedVehicleSummary, type VehicleSummary } from './vehicle-record.js'
 
@@ -19,7 +19,7 @@ export interface DriverRecord {
   driver_info: { car_image: string }
 }
 
-export function driverRecord(store: Store, row: DriverRow, publicUrl: string): DriverRecord {
+export async function driverRecord(store: Repos, row: DriverRow, publicUrl: string): Promise<DriverRecord> {
   return {
     id: row.id,
     driver_name: row.name,
@@ -30,7 +30,7 @@ export function driverRecord(store: Store, row: DriverRow, publicUrl: string): D
     longitude: row.longitude,
     service_number: row.service_number,
     service_mark: row.service_mark,
-    vehicle: storedVehicleSummary(store, row.vehicle_id, publicUrl),
+    vehicle: await storedVehicleSummary(store, row.vehicle_id, publicUrl),
     driver_info: { car_image: publicAddress(publicUrl, row.car_image) },
   }
 }

@@ -19,43 +19,46 @@ export const driverRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   /** Most recently kept first. `driver_order` waits for the drivers' own orders. */
   app.post('/api/user/get-start-driver', async (request) => {
-    const entries = store.favourites.list(sessionOf(request).user.id).map((favourite) => {
-      const driver = store.drivers.findById(favourite.driver_id)
-      return {
-        driverid: favourite.driver_id,
-        driver: driver ? record(driver) : null,
-        driver_order_status: driver?.busy === 1,
-        driver_order: null,
-      }
-    })
+    const favourites = await store.favourites.list(sessionOf(request).user.id)
+    const entries = await Promise.all(
+      favourites.map(async (favourite) => {
+        const driver = await store.drivers.findById(favourite.driver_id)
+        return {
+          driverid: favourite.driver_id,
+          driver: driver ? await record(driver) : null,
+          driver_order_status: driver?.busy === 1,
+          driver_order: null,
+        }
+      }),
+    )
     return ok({ data: entries })
   })
 
   /** Keeping a driver kept already is no fault: the page shows `msg` and the driver stays kept. */
   app.post('/api/user/start-driver', { schema: { body: DriverId } }, async (request) => {
     const { driverid } = request.body
-    if (!store.drivers.findById(driverid)) return refusal(NO_DRIVER, 404)
-    if (!store.favourites.add(sessionOf(request).user.id, driverid)) return ok({ msg: '该司机已收藏' }, '该司机已收藏')
+    if (!(await store.drivers.findById(driverid))) return refusal(NO_DRIVER, 404)
+    if (!(await store.favourites.add(sessionOf(request).user.id, driverid))) return ok({ msg: '该司机已收藏' }, '该司机已收藏')
     return ok({}, '收藏成功')
   })
 
   app.post('/api/user/cancel-collect', { schema: { body: DriverId } }, async (request) => {
     const { driverid } = request.body
-    if (!store.drivers.findById(driverid)) return refusal(NO_DRIVER, 404)
-    store.favourites.remove(sessionOf(request).user.id, driverid)
+    if (!(await store.drivers.findById(driverid))) return refusal(NO_DRIVER, 404)
+    await store.favourites.remove(sessionOf(request).user.id, driverid)
     return ok(null, '取消成功')
   })
 
   /** `star`: null unless the shipper keeps the driver. */
   app.get('/api/user/view-driver', { schema: { querystring: DriverId } }, async (request) => {
     const { driverid } = request.query
-    const driver = store.drivers.findById(driverid)
+    const driver = await store.drivers.findById(driverid)
     if (!driver) return refusal(NO_DRIVER, 404)
-    const kept = store.favourites.find(sessionOf(request).user.id, driverid)
+    const kept = await store.favourites.find(sessionOf(request).user.id, driverid)
     return ok({
-      ...record(driver),
+      ...(await record(driver)),
       star: kept ? { driverid, created_at: wallTime(kept.created_at) } : null,
-      comment: store.comments.forDriver(driverid).map(({ star, label, content, created_at }) => ({
+      comment: (await store.comments.forDriver(driverid)).map(({ star, label, content, created_at }) => ({
         star,
         label,
         content,

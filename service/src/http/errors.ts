@@ -1,6 +1,11 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
+import { Refusal } from '../domain/refusal.js'
+import { SharedStateUnavailable } from '../cluster/unavailable.js'
+import { isDatabaseUnreachable } from '../db/outage.js'
 import { HttpProblem, type Envelope, type UnauthorizedEnvelope } from './envelope.js'
 import { validationMessage } from './validation.js'
+
+export const UNAVAILABLE = '服务暂时不可用，请稍后再试'
 
 /** Texts for the request faults the framework itself detects. */
 const FRAMEWORK_MESSAGES: Record<string, string> = {
@@ -28,9 +33,15 @@ export function installErrorReplies(app: FastifyInstance): void {
     else parseJson(request, text, done)
   })
 
-  app.setErrorHandler((error: FastifyError | HttpProblem, request, reply) => {
+  app.setErrorHandler((error: FastifyError | HttpProblem | Refusal, request, reply) => {
     if (error instanceof HttpProblem) {
       return reply.code(error.statusCode).send(problemEnvelope(error.statusCode, error.message))
+    }
+    if (error instanceof Refusal) return reply.code(400).send(problemEnvelope(400, error.message))
+    if (error instanceof SharedStateUnavailable || isDatabaseUnreachable(error)) {
+      // The database or the shared store is away: a passing state, told as such, not a fault of ours.
+      request.log.warn({ err: error }, 'request failed: a backing service is unreachable')
+      return reply.code(503).send(problemEnvelope(503, UNAVAILABLE))
     }
     if (error.validation) {
       return reply.code(400).send(problemEnvelope(400, validationMessage(error.validation)))

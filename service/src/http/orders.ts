@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import type { OrderRow, OrderType } from '../db/orders.js'
 import { fenOf } from '../domain/money.js'
-import { orderRecord } from '../domain/order-record.js'
+import { orderRecord } from './order-record.js'
 import { createOrder } from '../domain/orders.js'
 import { addressRecord } from './address-record.js'
 import { requireUser, sessionOf } from './auth-guard.js'
@@ -20,7 +20,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const parseRemarks = jsonTextParser(RemarksSchema, '订单选项')
   const { publicUrl } = app.config
 
-  const record = (row: OrderRow) => orderRecord(row, storedVehicleSummary(store, row.vehicle_id, publicUrl))
+  const record = async (row: OrderRow) => orderRecord(row, await storedVehicleSummary(store, row.vehicle_id, publicUrl))
 
   /** Both ways of booking take the same record; the path decides how the order is paid. */
   function creationRoute(url: string, type: OrderType) {
@@ -51,7 +51,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
         new Date(),
       )
       if (!created.ok) return refusal(created.message)
-      app.hub.pushToUser(owner, { type: 'sendOrder', data: { id: created.order.id } })
+      await app.pushes.toUser(owner, { type: 'sendOrder', data: { id: created.order.id } })
       return ok({ id: created.order.id }, '下单成功')
     })
   }
@@ -63,8 +63,8 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/order/get-order',
     { schema: { querystring: Type.Object({ orderid: Type.Integer({ title: '订单编号', minimum: 1 }) }) } },
     async (request) => {
-      const row = store.orders.findOwned(request.query.orderid, sessionOf(request).user.id)
-      return row ? ok(record(row)) : refusal(ORDER_NOT_FOUND, 404)
+      const row = await store.orders.findOwned(request.query.orderid, sessionOf(request).user.id)
+      return row ? ok(await record(row)) : refusal(ORDER_NOT_FOUND, 404)
     },
   )
 }

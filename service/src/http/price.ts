@@ -20,7 +20,7 @@ export const priceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', acceptVisitor)
 
   app.post('/api/price/cost-price', { schema: { body: QuoteParamsSchema } }, async (request) => {
-    const { priceFen } = quote(app.store, request.auth?.user.id ?? null, request.body, new Date())
+    const { priceFen } = await quote(app.store, request.auth?.user.id ?? null, request.body, new Date())
     // A number: the app does arithmetic with it.
     return ok({ price: yuanNumber(priceFen) })
   })

@@ -32,9 +32,9 @@ export const profileRoutes: FastifyPluginAsyncTypebox<{ codes: SmsCodes }> = asy
   const { publicUrl } = app.config
 
   /** The stored address of a picture the user uploaded; anything else is refused. */
-  const ownPicture = (address: string, userId: number): string => {
+  const ownPicture = async (address: string, userId: number): Promise<string> => {
     const name = address.startsWith(`${publicUrl}/uploads/`) ? storedNameOf(address) : null
-    const upload = name ? app.store.uploads.findByName(name) : undefined
+    const upload = name ? await app.store.uploads.findByName(name) : undefined
     if (!upload || upload.owner_id !== userId) throw badRequest('头像只能使用您上传的图片')
     return uploadUrl(publicUrl, upload.name)
   }
@@ -47,14 +47,14 @@ export const profileRoutes: FastifyPluginAsyncTypebox<{ codes: SmsCodes }> = asy
     if (given.length !== 1) throw badRequest('每次只能修改一项资料')
     const [field] = given
     const users = app.store.users
-    if (body.avatar !== undefined) users.setField(user.id, 'avatar', ownPicture(body.avatar, user.id))
-    if (body.nickname !== undefined) users.setField(user.id, 'nickname', body.nickname.trim())
-    if (body.wechat !== undefined) users.setField(user.id, 'wechat_id', body.wechat.trim())
-    if (body.clientid !== undefined) users.setField(user.id, 'push_client_id', body.clientid || null)
+    if (body.avatar !== undefined) await users.setField(user.id, 'avatar', await ownPicture(body.avatar, user.id))
+    if (body.nickname !== undefined) await users.setField(user.id, 'nickname', body.nickname.trim())
+    if (body.wechat !== undefined) await users.setField(user.id, 'wechat_id', body.wechat.trim())
+    if (body.clientid !== undefined) await users.setField(user.id, 'push_client_id', body.clientid || null)
     if (body.pwd !== undefined) {
-      users.setField(user.id, 'password_hash', await hashPassword(body.pwd))
+      await users.setField(user.id, 'password_hash', await hashPassword(body.pwd))
       // A new password ends the other sessions; this one goes on.
-      for (const hash of app.store.tokens.revokeAllOf(user.id, tokenId)) app.hub.unbindToken(hash)
+      for (const hash of await app.store.tokens.revokeAllOf(user.id, tokenId)) await app.pushes.unbindToken(hash)
     }
     return ok(DONE[field])
   })
@@ -62,14 +62,14 @@ export const profileRoutes: FastifyPluginAsyncTypebox<{ codes: SmsCodes }> = asy
   app.post('/api/user/bind-phone', { schema: { body: CodeProof } }, async (request) => {
     const { user } = sessionOf(request)
     const { phone, code, rand } = request.body
-    const refused = codeRefusal(codes.check(phone, code, rand))
+    const refused = codeRefusal(await codes.check(phone, code, rand))
     if (refused) return refused
-    if (bindPhone(app.store, user.id, phone) === 'taken') return refusal('该手机号已被绑定')
+    if ((await bindPhone(app.store, user.id, phone)) === 'taken') return refusal('该手机号已被绑定')
     return ok('绑定成功')
   })
 
   const cancel = async (request: FastifyRequest) => {
-    for (const hash of cancelAccount(app.store, sessionOf(request).user.id)) app.hub.unbindToken(hash)
+    for (const hash of await cancelAccount(app.store, sessionOf(request).user.id)) await app.pushes.unbindToken(hash)
     return ok(null, '账号已注销')
   }
   app.post('/api/user/cancellation', cancel)

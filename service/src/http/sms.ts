@@ -46,10 +46,10 @@ export const smsRoutes: FastifyPluginAsyncTypebox<{ codes: SmsCodes }> = async (
   /** Logs in by code; a number never seen before registers here. */
   app.post('/api/auth/phone-login', { schema: { body: CodeProof } }, async (request) => {
     const { phone, code, rand } = request.body
-    const refused = codeRefusal(codes.check(phone, code, rand))
+    const refused = codeRefusal(await codes.check(phone, code, rand))
     if (refused) return refused
-    const signIn = signInByPhone(app.store, phone)
+    const signIn = await signInByPhone(app.store, phone)
     if (!signIn.ok) return refusal(CANCELLED_MESSAGE)
-    return ok(userRecord(signIn.user, issueToken(app.store, signIn.user.id)), '登录成功')
+    return ok(userRecord(signIn.user, await issueToken(app.store, signIn.user.id)), '登录成功')
   })
 }

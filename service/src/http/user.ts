@@ -10,8 +10,8 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   /** A fresh User record with a new token; the old token stops working, its sockets move to the new one. */
   app.post('/api/user/refresh-user', async (request) => {
     const session = sessionOf(request)
-    const { token, tokenHash } = replaceToken(app.store, session)
-    app.hub.moveToken(session.tokenHash, tokenHash)
+    const { token, tokenHash } = await replaceToken(app.store, session)
+    await app.pushes.moveToken(session.tokenHash, tokenHash)
     return ok(userRecord(session.user, token))
   })
 }

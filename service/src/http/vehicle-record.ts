@@ -1,5 +1,5 @@
 /** The Vehicle type record and the Cost record, as the app reads them. */
-import type { Store } from '../db/store.js'
+import type { Repos } from '../db/store.js'
 import type { Tariff, VehicleDetails, VehicleType } from '../db/vehicles.js'
 import { yuanNumber } from '../domain/money.js'
 import { publicAddress } from './public-url.js'
@@ -51,8 +51,8 @@ export function vehicleSummary(type: VehicleType, publicUrl: string): VehicleSum
 }
 
 /** The summary of the type a stored row names; the schema's reference keeps the type there. */
-export function storedVehicleSummary(store: Store, vehicleId: number, publicUrl: string): VehicleSummary {
-  const vehicle = store.vehicles.find(vehicleId)
+export async function storedVehicleSummary(store: Repos, vehicleId: number, publicUrl: string): Promise<VehicleSummary> {
+  const vehicle = await store.vehicles.find(vehicleId)
   if (!vehicle) throw new Error(`unknown vehicle type ${vehicleId}`)
   return vehicleSummary(vehicle, publicUrl)
 }

@@ -14,27 +14,31 @@ export const vehicleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { publicUrl } = app.config
 
   app.get('/api/base/vehicle', { schema: { querystring: Type.Object({ vehicle: Kind }) } }, async (request) =>
-    ok(vehicles.list(request.query.vehicle).map((type) => vehicleRecord(type, publicUrl))),
+    ok((await vehicles.list(request.query.vehicle)).map((type) => vehicleRecord(type, publicUrl))),
   )
 
-  app.get('/api/base/vehicle-info', async () => ok(vehicles.list().map((type) => vehicleRecord(type, publicUrl))))
+  app.get('/api/base/vehicle-info', async () => ok((await vehicles.list()).map((type) => vehicleRecord(type, publicUrl))))
 
   app.get('/api/base/vehicle-info-one', { schema: { querystring: Type.Object({ id: VehicleId }) } }, async (request) => {
-    const type = vehicles.find(request.query.id)
+    const type = await vehicles.find(request.query.id)
     return type ? ok(vehicleRecord(type, publicUrl)) : refusal(UNKNOWN, 404)
   })
 
   app.get('/api/base/vehicle-cost', async () =>
     ok(
-      vehicles.list().flatMap((type) => {
-        const tariff = vehicles.tariffOf(type.id)
-        return tariff ? [vehicleCostRecord(type, tariff, publicUrl)] : []
-      }),
+      (
+        await Promise.all(
+          (await vehicles.list()).map(async (type) => {
+            const tariff = await vehicles.tariffOf(type.id)
+            return tariff ? [vehicleCostRecord(type, tariff, publicUrl)] : []
+          }),
+        )
+      ).flat(),
     ),
   )
 
   app.get('/api/base/vehicle-cost-one', { schema: { querystring: Type.Object({ vehicle_id: VehicleId }) } }, async (request) => {
-    const tariff = vehicles.tariffOf(request.query.vehicle_id)
+    const tariff = await vehicles.tariffOf(request.query.vehicle_id)
     return tariff ? ok(costRecord(tariff)) : refusal(UNKNOWN, 404)
   })
 }

@@ -50,34 +50,34 @@ export const wechatRoutes: FastifyPluginAsyncTypebox<{ wechat: WechatProvider; c
   app,
   { wechat, clock },
 ) => {
-  const tickets = new WechatTickets(clock)
+  const tickets = new WechatTickets(clock, app.shared)
   const expired = () => refusal(wechat.unavailable ?? '微信授权已失效，请重新授权')
 
   app.post('/api/common/wx-official', { schema: { body: GrantCode } }, async (request) => {
     const outcome = await wechat.session(request.body.code)
     if (!outcome.ok) return refusal(outcome.message)
     const { openid, unionid } = outcome.value
-    return ok({ session_key: tickets.issue(outcome.value), openid, unionid })
+    return ok({ session_key: await tickets.issue(outcome.value), openid, unionid })
   })
 
   app.post('/api/common/decrypt-phone', { schema: { body: GrantCode } }, async (request) => {
     const outcome = await wechat.phoneNumber(request.body.code)
     if (!outcome.ok) return refusal(outcome.message)
-    tickets.grantPhone(outcome.value)
+    await tickets.grantPhone(outcome.value)
     return ok({ phone_info: { purePhoneNumber: outcome.value } })
   })
 
   /** Logs in (or registers) the number WeChat just granted, and binds the WeChat account to it. */
   app.post('/api/auth/mp-weixin-login', { schema: { body: MiniProgramLogin } }, async (request) => {
     const { session_key, openid, phone } = request.body
-    const identity = tickets.redeem(session_key, openid)
-    if (!identity || !tickets.takePhone(phone)) return expired()
-    const signIn = signInByPhone(app.store, phone)
+    const identity = await tickets.redeem(session_key, openid)
+    if (!identity || !(await tickets.takePhone(phone))) return expired()
+    const signIn = await signInByPhone(app.store, phone)
     if (!signIn.ok) return refusal(CANCELLED_MESSAGE)
-    const bound = bindWechat(app.store, signIn.user, identity)
+    const bound = await bindWechat(app.store, signIn.user, identity)
     if (bound !== 'bound') return refusal(BIND_REFUSALS[bound])
-    const user = app.store.users.findById(signIn.user.id) ?? signIn.user
-    return ok(userRecord(user, issueToken(app.store, user.id)), '登录成功')
+    const user = (await app.store.users.findById(signIn.user.id)) ?? signIn.user
+    return ok(userRecord(user, await issueToken(app.store, user.id)), '登录成功')
   })
 
   app.post(
@@ -89,9 +89,9 @@ export const wechatRoutes: FastifyPluginAsyncTypebox<{ wechat: WechatProvider; c
     async (request) => {
       const { user } = sessionOf(request)
       const profile = parseProfile(request.body.wechat)
-      const identity = tickets.redeem(profile.session_key, profile.openid)
+      const identity = await tickets.redeem(profile.session_key, profile.openid)
       if (!identity) return expired()
-      const bound = bindWechat(app.store, user, identity)
+      const bound = await bindWechat(app.store, user, identity)
       if (bound !== 'bound') return refusal(BIND_REFUSALS[bound])
       return ok({ openid: identity.openid, unionid: identity.unionid }, '绑定成功')
     },
@@ -102,10 +102,10 @@ export const wechatRoutes: FastifyPluginAsyncTypebox<{ wechat: WechatProvider; c
     const { openid, unionId, cid } = request.body
     const outcome = await wechat.appIdentity({ openid, unionid: unionId ?? '' })
     if (!outcome.ok) return refusal(outcome.message)
-    const user = app.store.users.findByOpenid(outcome.value.openid)
+    const user = await app.store.users.findByOpenid(outcome.value.openid)
     if (!user) return refusal('该微信尚未绑定账号，请使用手机号登录')
-    if (cid) app.store.users.setField(user.id, 'push_client_id', cid)
-    const token = issueToken(app.store, user.id)
+    if (cid) await app.store.users.setField(user.id, 'push_client_id', cid)
+    const token = await issueToken(app.store, user.id)
     return ok({ userinfo: { id: user.id, mobile: user.phone ?? '', nickname: user.nickname, avatar: user.avatar, token } })
   })
 }

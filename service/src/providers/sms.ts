@@ -23,7 +23,7 @@ export class ConsoleSms implements SmsProvider {
   ) {}
 
   async sendCode(phone: string, code: string, minutesValid: number): Promise<void> {
-    this.outbox.add({ phone, code, text: codeText(code, minutesValid), created_at: new Date(this.now()).toISOString() })
+    await this.outbox.add({ phone, code, text: codeText(code, minutesValid), created_at: new Date(this.now()).toISOString() })
     this.log.info({ phone, code }, '短信验证码')
   }
 }

@@ -1,12 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { RawData, WebSocket } from 'ws'
+import type { BusMessage, Push } from '../cluster/bus.js'
 import type { Session } from '../domain/sessions.js'
-
-/** A frame pushed to the app: its kind and payload. */
-export interface Push {
-  type: string
-  data: unknown
-}
 
 /** What a client may send: a bind record or a heartbeat, `source` "customer". */
 interface ClientFrame {
@@ -41,24 +36,43 @@ function tokenText(value: unknown): string {
  * The sockets of the app, by user. A socket receives pushes only once bound
  * by a `binduid` whose token is live and belongs to `uid`; the latest bind of
  * a socket decides (a failed one leaves it unbound). A user may have several
- * sockets. Heartbeats are answered with `{ type: "pong" }`.
+ * sockets. Heartbeats are answered with `{ type: "pong" }`. The hub holds this
+ * instance's sockets only: pushes and token changes reach it through the bus,
+ * from whichever instance raised them.
  */
 export class Hub {
   private readonly bindings = new Map<WebSocket, Binding>()
   private readonly byUser = new Map<number, Set<WebSocket>>()
+  private readonly bindAttempts = new WeakMap<WebSocket, number>()
 
   constructor(
-    private readonly authenticate: (token: string) => Session | null,
+    private readonly authenticate: (token: string) => Promise<Session | null>,
     private readonly log: FastifyBaseLogger,
   ) {}
 
   attach(socket: WebSocket): void {
-    socket.on('message', (raw, isBinary) => this.receive(socket, parseFrame(raw, isBinary)))
+    socket.on('message', (raw, isBinary) => void this.receive(socket, parseFrame(raw, isBinary)))
     socket.on('close', () => this.unbind(socket))
     socket.on('error', (error) => this.log.warn({ err: error }, 'socket error'))
   }
 
-  /** Sends the push to every bound socket of the user; answers how many got it. */
+  /** Carries out a message of the bus on this instance's sockets. */
+  deliver(message: BusMessage): void {
+    switch (message.kind) {
+      case 'push':
+        this.pushToUser(message.userId, message.push)
+        break
+      case 'unbind-token':
+        // A revoked token's sockets stop receiving (they stay open and may bind again).
+        for (const [socket, binding] of this.bindings) if (binding.tokenHash === message.tokenHash) this.unbind(socket)
+        break
+      case 'move-token':
+        for (const binding of this.bindings.values()) if (binding.tokenHash === message.from) binding.tokenHash = message.to
+        break
+    }
+  }
+
+  /** Sends the push to every socket of the user bound here; answers how many got it. */
   pushToUser(userId: number, push: Push): number {
     const sockets = this.byUser.get(userId)
     if (!sockets) return 0
@@ -72,25 +86,26 @@ export class Hub {
     return sent
   }
 
-  /** A revoked token's sockets stop receiving (they stay open and may bind again). */
-  unbindToken(tokenHash: string): void {
-    for (const [socket, binding] of this.bindings) if (binding.tokenHash === tokenHash) this.unbind(socket)
-  }
-
-  /** A token replaced by its successor keeps its sockets bound. */
-  moveToken(oldHash: string, newHash: string): void {
-    for (const binding of this.bindings.values()) if (binding.tokenHash === oldHash) binding.tokenHash = newHash
-  }
-
-  private receive(socket: WebSocket, frame: ClientFrame | null): void {
+  private async receive(socket: WebSocket, frame: ClientFrame | null): Promise<void> {
     if (!frame) return
-    if (frame.type === 'binduid') this.bind(socket, frame)
+    if (frame.type === 'binduid') await this.bind(socket, frame)
     else if (frame.msg === HEARTBEAT) socket.send(JSON.stringify({ type: 'pong', data: null }))
   }
 
-  private bind(socket: WebSocket, frame: ClientFrame): void {
+  private async bind(socket: WebSocket, frame: ClientFrame): Promise<void> {
     this.unbind(socket)
-    const session = this.authenticate(tokenText(frame.token))
+    const attempt = (this.bindAttempts.get(socket) ?? 0) + 1
+    this.bindAttempts.set(socket, attempt)
+    let session: Session | null
+    try {
+      session = await this.authenticate(tokenText(frame.token))
+    } catch (error) {
+      // The database is away: the socket stays unbound, and the app binds again on its next reconnect.
+      this.log.warn({ err: error }, 'socket bind failed')
+      return
+    }
+    // The socket may have closed, or asked to bind again, while the token was checked: the latest bind decides.
+    if (socket.readyState !== socket.OPEN || this.bindAttempts.get(socket) !== attempt) return
     if (!session || String(session.user.id) !== String(frame.uid)) {
       this.log.info({ uid: frame.uid }, 'socket bind refused')
       return

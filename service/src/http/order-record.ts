@@ -1,9 +1,10 @@
 /** The Order record: an order as the app reads it back. */
 import type { OrderKind, OrderRow, OrderType } from '../db/orders.js'
-import type { VehicleSummary } from '../http/vehicle-record.js'
-import { yuan } from './money.js'
-import type { OrderRemarks, Place } from './orders.js'
-import { wallTime } from './wall-time.js'
+import { yuan } from '../domain/money.js'
+import type { OrderRemarks } from '../domain/orders.js'
+import type { Place } from '../domain/places.js'
+import { wallTime } from '../domain/wall-time.js'
+import type { VehicleSummary } from './vehicle-record.js'
 
 const FREIGHT_NAMES: Record<OrderKind, string> = { 1: '拉货', 2: '搬家' }
 

@@ -1,0 +1,159 @@
+import type { Redis } from 'ioredis'
+import { disconnectRedis, duplicateRedis, reach, type Logger } from './redis.js'
+
+/** A frame pushed to the app: its kind and payload. */
+export interface Push {
+  type: string
+  data: unknown
+}
+
+export type BusMessage =
+  | { kind: 'push'; userId: number; push: Push }
+  /** A revoked token's sockets stop receiving, on every instance. */
+  | { kind: 'unbind-token'; tokenHash: string }
+  /** A replaced token keeps its sockets bound, on every instance. */
+  | { kind: 'move-token'; from: string; to: string }
+
+/** Carries what one instance has to tell the sockets held by all of them. */
+export interface Bus {
+  publish(message: BusMessage): Promise<void>
+  /** Every message published by any instance reaches each subscriber exactly once, the publishing instance's own included. */
+  subscribe(handler: (message: BusMessage) => void): void
+  close(): Promise<void>
+}
+
+type Handler = (message: BusMessage) => void
+
+/** The subscribers of one instance; one that throws must neither keep the message from the others nor bring the process down. */
+class Handlers {
+  private readonly list: Handler[] = []
+
+  constructor(private readonly log: Logger) {}
+
+  add(handler: Handler): void {
+    this.list.push(handler)
+  }
+
+  deliver(message: BusMessage): void {
+    for (const handler of this.list) {
+      try {
+        handler(message)
+      } catch (error) {
+        this.log.error({ err: error, kind: message.kind }, 'a bus subscriber failed')
+      }
+    }
+  }
+
+  clear(): void {
+    this.list.length = 0
+  }
+}
+
+/** The bus of a single instance. */
+export class InProcessBus implements Bus {
+  private readonly handlers: Handlers
+
+  constructor(log: Logger) {
+    this.handlers = new Handlers(log)
+  }
+
+  async publish(message: BusMessage): Promise<void> {
+    // Delivered after publish returns, as over Redis, so a subscriber that publishes does not re-enter the bus.
+    queueMicrotask(() => this.handlers.deliver(message))
+  }
+
+  subscribe(handler: Handler): void {
+    this.handlers.add(handler)
+  }
+
+  async close(): Promise<void> {
+    this.handlers.clear()
+  }
+}
+
+/**
+ * A Redis channel. The publishing instance hears its own messages through its
+ * subscription like everyone else, which is how each subscriber gets them once.
+ */
+export class RedisBus implements Bus {
+  private readonly handlers: Handlers
+
+  private constructor(
+    private readonly publisher: Redis,
+    private readonly subscriber: Redis,
+    private readonly channel: string,
+    private readonly log: Logger,
+  ) {
+    this.handlers = new Handlers(log)
+    subscriber.on('message', (_channel: string, text: string) => this.receive(text))
+  }
+
+  /** Subscribes on a connection of its own, since a subscribed connection can run no other commands. */
+  static async open(client: Redis, channel: string, log: Logger): Promise<RedisBus> {
+    const subscriber = await duplicateRedis(client, log)
+    try {
+      // ioredis subscribes again by itself after every reconnect.
+      await reach(subscriber.subscribe(channel))
+    } catch (error) {
+      subscriber.disconnect()
+      throw error
+    }
+    return new RedisBus(client, subscriber, channel, log)
+  }
+
+  async publish(message: BusMessage): Promise<void> {
+    await reach(this.publisher.publish(this.channel, JSON.stringify(message)))
+  }
+
+  subscribe(handler: Handler): void {
+    this.handlers.add(handler)
+  }
+
+  /**
+   * Resolves once the subscriber connection answers. Redis answers a connection
+   * in order, so by then it has resubscribed after a reconnect and everything
+   * published before has been handed to the subscribers.
+   */
+  async ping(): Promise<void> {
+    await reach(this.subscriber.ping())
+  }
+
+  async close(): Promise<void> {
+    this.handlers.clear()
+    await disconnectRedis(this.subscriber)
+  }
+
+  private receive(text: string): void {
+    const message = parseMessage(text)
+    if (message) this.handlers.deliver(message)
+    else this.log.warn({ text: text.slice(0, 200) }, 'ignored a malformed bus message')
+  }
+}
+
+function parseMessage(text: string): BusMessage | undefined {
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  } catch {
+    return undefined
+  }
+  return isBusMessage(value) ? value : undefined
+}
+
+function isBusMessage(value: unknown): value is BusMessage {
+  if (!isRecord(value)) return false
+  switch (value.kind) {
+    case 'push':
+      return Number.isInteger(value.userId) && isRecord(value.push) && typeof value.push.type === 'string'
+    case 'unbind-token':
+      return typeof value.tokenHash === 'string'
+    case 'move-token':
+      return typeof value.from === 'string' && typeof value.to === 'string'
+    default:
+      return false
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}

@@ -1,0 +1,246 @@
+import type { Generated } from 'kysely'
+
+/**
+ * The tables as both engines hold them. The column types are chosen to read
+ * the same through either driver:
+ * - identifiers and amounts in fen: INTEGER (PostgreSQL int4; fen stay far below 2^31);
+ * - flags: INTEGER 0 / 1 with a CHECK, not BOOLEAN, so rows read alike;
+ * - instants: ISO-8601 UTC texts ("2026-12-22T01:05:00.000Z"), which sort as they compare;
+ * - JSON: TEXT written and read by the repositories (the same bytes on both engines);
+ * - coordinates, ratings, sizes: REAL on SQLite, DOUBLE PRECISION on PostgreSQL (its REAL is 4-byte).
+ */
+export interface Database {
+  users: UsersTable
+  tokens: TokensTable
+  uploads: UploadsTable
+  settings: SettingsTable
+  sms_codes: SmsCodesTable
+  sms_outbox: SmsOutboxTable
+  faqs: FaqsTable
+  notices: NoticesTable
+  addresses: AddressesTable
+  vehicle_types: VehicleTypesTable
+  tariffs: TariffsTable
+  coupons: CouponsTable
+  user_coupons: UserCouponsTable
+  drivers: DriversTable
+  favourites: FavouritesTable
+  orders: OrdersTable
+  order_events: OrderEventsTable
+  comments: CommentsTable
+  jobs: JobsTable
+}
+
+export interface UsersTable {
+  id: Generated<number>
+  phone: string | null
+  password_hash: string | null
+  nickname: Generated<string>
+  avatar: Generated<string>
+  balance_fen: Generated<number>
+  wechat: string | null
+  cancelled_at: string | null
+  created_at: string
+  wechat_id: string | null
+  push_client_id: string | null
+}
+
+export interface TokensTable {
+  id: Generated<number>
+  user_id: number
+  token_hash: string
+  created_at: string
+  revoked_at: string | null
+}
+
+export interface UploadsTable {
+  id: Generated<number>
+  owner_id: number
+  name: string
+  kind: string
+  mime: string
+  size: number
+  created_at: string
+}
+
+export interface SettingsTable {
+  key: string
+  value: string
+}
+
+export interface SmsCodesTable {
+  phone: string
+  rand: string
+  code_hash: string
+  sent_at: string
+  expires_at: string
+  used_at: string | null
+}
+
+export interface SmsOutboxTable {
+  id: Generated<number>
+  phone: string
+  code: string
+  text: string
+  created_at: string
+}
+
+export interface FaqsTable {
+  id: Generated<number>
+  kind: number
+  title: string
+  content: Generated<string>
+  setting_key: string | null
+  sort: Generated<number>
+}
+
+export interface NoticesTable {
+  id: Generated<number>
+  title: string
+  content: string
+  created_at: string
+}
+
+export interface AddressesTable {
+  id: Generated<number>
+  owner_id: number
+  kind: string
+  title: string
+  record: string
+  created_at: string
+  updated_at: string
+}
+
+export interface VehicleTypesTable {
+  id: number
+  kind: number
+  title: string
+  icon: string
+  length: number
+  width: number
+  height: number
+  space: string
+  load_capacity: number
+  details: string
+}
+
+export interface TariffsTable {
+  vehicle_id: number
+  starting_price_fen: number
+  mileage_bands: string
+  stop_fee_fen: number
+  waiting_fee_fen: number
+  free_waiting_minutes: number
+  tolls: string
+  services: string
+}
+
+export interface CouponsTable {
+  id: Generated<number>
+  name: string
+  kind: number
+  price_fen: number
+  use_limit_fen: Generated<number>
+  starts_at: string
+  ends_at: string
+  description: Generated<string>
+  created_at: string
+}
+
+export interface UserCouponsTable {
+  id: Generated<number>
+  user_id: number
+  coupon_id: number
+  received_at: string
+  used_at: string | null
+  order_id: number | null
+}
+
+export interface DriversTable {
+  id: Generated<number>
+  name: string
+  phone: string
+  plate_number: string
+  vehicle_id: number
+  avatar: Generated<string>
+  car_image: Generated<string>
+  latitude: number
+  longitude: number
+  service_number: Generated<number>
+  service_mark: Generated<number>
+  busy: Generated<number>
+  created_at: string
+}
+
+export interface FavouritesTable {
+  user_id: number
+  driver_id: number
+  created_at: string
+}
+
+export interface OrdersTable {
+  id: Generated<number>
+  owner_id: number
+  order_number: string
+  status: number
+  type: number
+  freight: number
+  place: string
+  distance: number
+  vehicle_id: number
+  appointment_time: string
+  appointment_at: string | null
+  remarks: string
+  phone: string
+  invoice: number
+  price_fen: number
+  total_fen: number
+  real_fen: number
+  coupon_fen: number | null
+  have_pay_fen: number
+  have_paid_fen: Generated<number>
+  user_coupon_id: number | null
+  have_back: Generated<number>
+  appoint_driver: Generated<string>
+  pay_status: Generated<number>
+  pay_type: Generated<string>
+  created_at: string
+  updated_at: string
+}
+
+export interface OrderEventsTable {
+  id: Generated<number>
+  order_id: number
+  from_status: number | null
+  to_status: number
+  actor: string
+  created_at: string
+}
+
+export interface CommentsTable {
+  id: Generated<number>
+  driver_id: number
+  user_id: number | null
+  order_id: number | null
+  star: number
+  label: Generated<string>
+  content: Generated<string>
+  created_at: string
+}
+
+export interface JobsTable {
+  id: Generated<number>
+  kind: string
+  /** Names a job that must exist once (e.g. one dispatch per order); null for any number. */
+  key: string | null
+  payload: string
+  due_at: string
+  /** The instance running the job, until `lease_until`; null while it waits. */
+  claimed_by: string | null
+  lease_until: string | null
+  attempts: Generated<number>
+  last_error: string | null
+  /** Set when the job gave up after its last attempt; such rows are kept for the log. */
+  failed_at: string | null
+  created_at: string
+}

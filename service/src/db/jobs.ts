@@ -1,0 +1,101 @@
+import type { Kysely } from 'kysely'
+import type { Database } from './database.js'
+import type { EngineName } from './engine.js'
+
+export interface JobRow {
+  id: number
+  kind: string
+  key: string | null
+  /** JSON. */
+  payload: string
+  due_at: string
+  claimed_by: string | null
+  lease_until: string | null
+  attempts: number
+  last_error: string | null
+  failed_at: string | null
+  created_at: string
+}
+
+export interface NewJob {
+  kind: string
+  key: string | null
+  payload: string
+  dueAt: Date
+}
+
+/** The scheduler's table: jobs wait for their due time, then one instance at a time holds each under a lease. */
+export class JobsRepo {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly engine: EngineName,
+  ) {}
+
+  /** Adds the job; a job whose key is already waiting is kept as it is (answers false). */
+  async add(job: NewJob): Promise<boolean> {
+    const result = await this.db
+      .insertInto('jobs')
+      .values({
+        kind: job.kind,
+        key: job.key,
+        payload: job.payload,
+        due_at: job.dueAt.toISOString(),
+        created_at: new Date().toISOString(),
+      })
+      .onConflict((conflict) => conflict.column('key').doNothing())
+      .executeTakeFirst()
+    return (result.numInsertedOrUpdatedRows ?? 0n) > 0n
+  }
+
+  /**
+   * Claims up to `limit` due jobs of the given kinds for `owner` until
+   * `leaseUntil`: jobs nobody holds, or whose holder's lease ran out (it died
+   * or hung). On PostgreSQL rows another instance is claiming are skipped, not waited for.
+   */
+  async claimDue(owner: string, kinds: readonly string[], now: Date, leaseUntil: Date, limit: number): Promise<JobRow[]> {
+    const at = now.toISOString()
+    return this.db
+      .updateTable('jobs')
+      .set((eb) => ({ claimed_by: owner, lease_until: leaseUntil.toISOString(), attempts: eb('attempts', '+', 1) }))
+      .where('id', 'in', (eb) =>
+        eb
+          .selectFrom('jobs')
+          .select('id')
+          .where('failed_at', 'is', null)
+          .where('kind', 'in', [...kinds])
+          .where('due_at', '<=', at)
+          .where((inner) => inner.or([inner('lease_until', 'is', null), inner('lease_until', '<', at)]))
+          .orderBy('due_at')
+          .orderBy('id')
+          .limit(limit)
+          .$if(this.engine === 'postgres', (query) => query.forUpdate().skipLocked()),
+      )
+      .returningAll()
+      .execute()
+  }
+
+  /** A finished job goes; false when the lease had passed to another instance meanwhile. */
+  async complete(id: number, owner: string): Promise<boolean> {
+    const result = await this.db.deleteFrom('jobs').where('id', '=', id).where('claimed_by', '=', owner).executeTakeFirst()
+    return result.numDeletedRows > 0n
+  }
+
+  /** A failed attempt: the job waits again until `retryAt`, or, with `retryAt` null, is given up. */
+  async release(id: number, owner: string, error: string, retryAt: Date | null): Promise<void> {
+    await this.db
+      .updateTable('jobs')
+      .set({
+        claimed_by: null,
+        lease_until: null,
+        last_error: error,
+        ...(retryAt ? { due_at: retryAt.toISOString() } : { failed_at: new Date().toISOString(), key: null }),
+      })
+      .where('id', '=', id)
+      .where('claimed_by', '=', owner)
+      .execute()
+  }
+
+  find(id: number): Promise<JobRow | undefined> {
+    return this.db.selectFrom('jobs').selectAll().where('id', '=', id).executeTakeFirst()
+  }
+}

@@ -1,0 +1,32 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { UNAVAILABLE } from './errors.js'
+import { ok, refusal } from './envelope.js'
+
+/** Whether a backing service answered. */
+type Check = 'ok' | 'unreachable'
+
+async function check(probe: () => Promise<void>): Promise<Check> {
+  try {
+    await probe()
+    return 'ok'
+  } catch {
+    return 'unreachable'
+  }
+}
+
+/**
+ * For load balancers and process managers: `/healthz` answers while the
+ * process runs; `/readyz` only while the database and the shared store
+ * answer too, so that traffic goes to instances that can serve it.
+ */
+export const healthRoutes: FastifyPluginAsync = async (app) => {
+  app.get('/healthz', async () => ok({ status: 'ok' }))
+
+  app.get('/readyz', async (_request, reply) => {
+    const [database, shared] = await Promise.all([check(() => app.store.ping()), check(() => app.shared.ping())])
+    const checks = { database, shared }
+    if (database === 'ok' && shared === 'ok') return ok(checks)
+    reply.code(503)
+    return { ...refusal(UNAVAILABLE, 503), data: checks }
+  })
+}

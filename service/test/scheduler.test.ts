@@ -1,0 +1,115 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { Scheduler, type JobRun } from '../src/cluster/scheduler.js'
+import { buildTestApp, type TestApp } from './helpers.js'
+
+const quiet = { info: () => {}, warn: () => {}, error: () => {} }
+
+let t: TestApp
+const schedulers: Scheduler[] = []
+afterEach(async () => {
+  await Promise.all(schedulers.splice(0).map((scheduler) => scheduler.stop()))
+  await t.close()
+})
+
+/** An instance's scheduler on the test app's database, looking for work every 20 ms. */
+function instance(owner: string, leaseMs = 30_000): Scheduler {
+  const scheduler = new Scheduler(t.app.store.jobs, { owner, log: quiet, pollMs: 20, leaseMs })
+  schedulers.push(scheduler)
+  return scheduler
+}
+
+const soon = () => new Date(Date.now() - 1)
+
+describe('the job scheduler', () => {
+  it('runs a job once however many instances look for it, and only when it is due', async () => {
+    t = await buildTestApp()
+    const runs: Array<[string, unknown]> = []
+    const instances = ['a', 'b', 'c'].map((owner) => {
+      const scheduler = instance(owner)
+      scheduler.handle('ping', async (run: JobRun<{ n: number }>) => {
+        runs.push([owner, run.payload.n])
+      })
+      return scheduler
+    })
+    await instances[0].schedule('ping', { n: 1 }, soon())
+    await instances[1].schedule('ping', { n: 2 }, new Date(Date.now() + 300))
+    for (const scheduler of instances) scheduler.start()
+    await vi.waitFor(() => expect(runs.map(([, n]) => n)).toEqual([1]), { timeout: 250 })
+    await vi.waitFor(() => expect(runs.map(([, n]) => n)).toEqual([1, 2]), { timeout: 2000 })
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    expect(runs).toHaveLength(2)
+    expect(await t.app.store.db.selectFrom('jobs').selectAll().execute()).toEqual([])
+  })
+
+  it('keeps a keyed job once while it waits', async () => {
+    t = await buildTestApp()
+    const scheduler = instance('a')
+    const later = new Date(Date.now() + 60_000)
+    expect(await scheduler.schedule('dispatch', { order: 7 }, later, 'dispatch:7')).toBe(true)
+    expect(await scheduler.schedule('dispatch', { order: 7 }, later, 'dispatch:7')).toBe(false)
+    expect(await t.app.store.db.selectFrom('jobs').select('key').execute()).toEqual([{ key: 'dispatch:7' }])
+  })
+
+  it('runs the job of an instance that died holding it on another, once its lease ran out', async () => {
+    t = await buildTestApp()
+    const ran: string[] = []
+    let release = () => {}
+    const dying = instance('dying', 150)
+    // The first instance claims the job and never finishes it: it hangs, or its process was killed.
+    dying.handle('ping', () => {
+      ran.push('dying')
+      return new Promise<void>((resolve) => (release = resolve))
+    })
+    await dying.schedule('ping', {}, soon())
+    dying.start()
+    await vi.waitFor(() => expect(ran).toEqual(['dying']))
+
+    const survivor = instance('survivor', 150)
+    survivor.handle('ping', async (run) => {
+      ran.push(`survivor, attempt ${run.attempt}`)
+    })
+    survivor.start()
+    await vi.waitFor(() => expect(ran).toEqual(['dying', 'survivor, attempt 2']), { timeout: 2000 })
+    release()
+    await dying.stop()
+    expect(await t.app.store.db.selectFrom('jobs').selectAll().execute()).toEqual([])
+  })
+
+  it('tries a failing job again later, and keeps it as failed after the last attempt', async () => {
+    t = await buildTestApp()
+    const scheduler = new Scheduler(t.app.store.jobs, { owner: 'a', log: quiet, pollMs: 20, maxAttempts: 2 })
+    schedulers.push(scheduler)
+    const attempts: number[] = []
+    scheduler.handle('flaky', async (run) => {
+      attempts.push(run.attempt)
+      throw new Error(`attempt ${run.attempt} failed`)
+    })
+    await scheduler.schedule('flaky', {}, soon(), 'flaky:1')
+    scheduler.start()
+    // The second attempt waits a second after the first.
+    await vi.waitFor(() => expect(attempts).toEqual([1, 2]), { timeout: 3000 })
+    await vi.waitFor(async () =>
+      expect(await t.app.store.db.selectFrom('jobs').select(['attempts', 'last_error', 'key']).where('failed_at', 'is not', null).execute()).toEqual([
+        { attempts: 2, last_error: 'attempt 2 failed', key: null },
+      ]),
+    )
+    // A job given up on frees its key for a new one.
+    expect(await scheduler.schedule('flaky', {}, new Date(Date.now() + 60_000), 'flaky:1')).toBe(true)
+  })
+
+  it('keeps waiting jobs across a restart of the service', async () => {
+    t = await buildTestApp()
+    await instance('before').schedule('ping', { n: 1 }, soon())
+    await t.app.close()
+    const again = await buildTestApp({ dataDir: t.config.dataDir })
+    const first = t
+    t = { ...again, close: () => again.close().then(first.close) }
+    const runs: unknown[] = []
+    const scheduler = instance('after')
+    scheduler.handle('ping', async (run) => {
+      runs.push(run.payload)
+    })
+    scheduler.start()
+    await vi.waitFor(() => expect(runs).toEqual([{ n: 1 }]))
+  })
+})
