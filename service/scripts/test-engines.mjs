@@ -37,13 +37,24 @@ console.log(
     ` and Redis ${version(redisServer, /v=(\S+)/)}`,
 )
 
+// Its own process group, so that a signal reaches vitest's workers too: a
+// worker whose runner went first would keep running on its own.
 const vitest = spawn(process.execPath, [fileURLToPath(import.meta.resolve('vitest/vitest.mjs')), 'run', ...process.argv.slice(2)], {
   cwd: serviceDir,
-  stdio: 'inherit',
+  detached: true,
+  stdio: ['ignore', 'inherit', 'inherit'],
   env: { ...process.env, TEST_DATABASE_URL: postgres.url, TEST_REDIS_URL: redis.url },
 })
-// Interrupting the run still removes the servers: vitest gets the signal and this script waits for it.
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => vitest.kill(signal))
+// Interrupting the run still removes the servers: this script waits for vitest to end.
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    try {
+      process.kill(-vitest.pid, signal)
+    } catch {
+      // The group has ended already; its exit is on its way.
+    }
+  })
+}
 
 const exitCode = await new Promise((resolve) =>
   vitest.once('exit', (code, signal) => resolve(code ?? 128 + constants.signals[signal])),

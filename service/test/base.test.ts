@@ -85,3 +85,13 @@ it('seeds once: a restart on the same data keeps the data and changes nothing', 
   const versions = (await sql<{ version: number }>`SELECT version FROM migrations ORDER BY version`.execute(again.app.store.db)).rows
   expect(versions).toEqual(migrations.map(({ version }) => ({ version })))
 })
+
+describe('health', () => {
+  it('answers /healthz while the process runs and /readyz while the database and the shared store answer', async () => {
+    t = await buildTestApp()
+    expect((await t.app.inject({ method: 'GET', url: '/healthz' })).json()).toEqual({ code: 200, message: '成功', data: { status: 'ok' } })
+    const ready = await t.app.inject({ method: 'GET', url: '/readyz' })
+    expect(ready.statusCode).toBe(200)
+    expect(ready.json().data).toEqual({ database: 'ok', shared: 'ok' })
+  })
+})

@@ -21,6 +21,11 @@ describe('loadConfig', () => {
     [{ PUBLIC_URL: 'https://freight.example/' }, { publicUrl: 'https://freight.example' }],
     [{ DATA_DIR: 'tmp/run-1', H5_DIR: '/srv/h5' }, { dataDir: join(repoRoot, 'tmp', 'run-1'), h5Dir: '/srv/h5' }],
     [{ SIM: 'off', SIM_SPEED: '20' }, { sim: false, simSpeed: 20 }],
+    [{}, { databaseUrl: '', redisUrl: '', redisPrefix: 'dudedev:' }],
+    [
+      { DATABASE_URL: 'postgres://freight@db.internal:5432/dudedev', REDIS_URL: 'redis://cache.internal:6379/0', REDIS_PREFIX: 'sz:' },
+      { databaseUrl: 'postgres://freight@db.internal:5432/dudedev', redisUrl: 'redis://cache.internal:6379/0', redisPrefix: 'sz:' },
+    ],
   ])('reads %j', (env, expected) => {
     expect(loadConfig(env)).toMatchObject(expected)
   })
@@ -32,6 +37,9 @@ describe('loadConfig', () => {
     [{ SIM_SPEED: '0' }, /SIM_SPEED/],
     [{ DEMO_PHONE: '12345' }, /DEMO_PHONE/],
     [{ SMS_PROVIDER: 'carrier' }, /SMS_PROVIDER/],
+    [{ DATABASE_URL: 'mysql://db.internal/dudedev' }, /DATABASE_URL must start with postgres:\/\//],
+    [{ DATABASE_URL: 'dudedev.sqlite' }, /DATABASE_URL/],
+    [{ REDIS_URL: 'http://cache.internal' }, /REDIS_URL/],
   ])('refuses %j at start rather than running misconfigured', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message)
   })

@@ -1,3 +1,5 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { Scheduler, type JobRun } from '../src/cluster/scheduler.js'
 import { buildTestApp, type TestApp } from './helpers.js'
@@ -6,7 +8,9 @@ const quiet = { info: () => {}, warn: () => {}, error: () => {} }
 
 let t: TestApp
 const schedulers: Scheduler[] = []
+const children: ChildProcess[] = []
 afterEach(async () => {
+  for (const child of children.splice(0)) child.kill('SIGKILL')
   await Promise.all(schedulers.splice(0).map((scheduler) => scheduler.stop()))
   await t.close()
 })
@@ -50,29 +54,52 @@ describe('the job scheduler', () => {
     expect(await t.app.store.db.selectFrom('jobs').select('key').execute()).toEqual([{ key: 'dispatch:7' }])
   })
 
-  it('runs the job of an instance that died holding it on another, once its lease ran out', async () => {
+  it('runs the job of an instance that was killed holding it on another, once its lease ran out', async () => {
     t = await buildTestApp()
-    const ran: string[] = []
-    let release = () => {}
-    const dying = instance('dying', 150)
-    // The first instance claims the job and never finishes it: it hangs, or its process was killed.
-    dying.handle('ping', () => {
-      ran.push('dying')
-      return new Promise<void>((resolve) => (release = resolve))
+    await instance('scheduling').schedule('ping', { n: 1 }, soon())
+    const doomed = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'fixtures', 'claiming-instance.ts')], {
+      env: {
+        ...process.env,
+        DATABASE_URL: t.config.databaseUrl,
+        SQLITE_FILE: join(t.config.dataDir, 'dudedev.sqlite'),
+        LEASE_MS: '300',
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
     })
-    await dying.schedule('ping', {}, soon())
-    dying.start()
-    await vi.waitFor(() => expect(ran).toEqual(['dying']))
+    children.push(doomed)
+    await new Promise<void>((resolve) => doomed.stdout.on('data', (chunk) => String(chunk).includes('claimed') && resolve()))
+    doomed.kill('SIGKILL')
 
-    const survivor = instance('survivor', 150)
+    const runs: number[] = []
+    const survivor = instance('survivor')
     survivor.handle('ping', async (run) => {
-      ran.push(`survivor, attempt ${run.attempt}`)
+      runs.push(run.attempt)
     })
     survivor.start()
-    await vi.waitFor(() => expect(ran).toEqual(['dying', 'survivor, attempt 2']), { timeout: 2000 })
-    release()
-    await dying.stop()
+    await vi.waitFor(() => expect(runs).toEqual([2]), { timeout: 3000 })
     expect(await t.app.store.db.selectFrom('jobs').selectAll().execute()).toEqual([])
+  })
+
+  it('keeps the lease of a job while it runs, however long it takes', async () => {
+    t = await buildTestApp()
+    const runs: string[] = []
+    let finish = () => {}
+    const [slow, other] = ['slow', 'other'].map((owner) => {
+      const scheduler = instance(owner, 150)
+      scheduler.handle('ping', () => {
+        runs.push(owner)
+        return new Promise<void>((resolve) => (finish = resolve))
+      })
+      return scheduler
+    })
+    await slow.schedule('ping', {}, soon())
+    slow.start()
+    await vi.waitFor(() => expect(runs).toEqual(['slow']))
+    other.start()
+    await new Promise((resolve) => setTimeout(resolve, 600))
+    finish()
+    await slow.stop()
+    expect(runs).toEqual(['slow'])
   })
 
   it('tries a failing job again later, and keeps it as failed after the last attempt', async () => {

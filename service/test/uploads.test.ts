@@ -1,4 +1,4 @@
-import { existsSync, readdirSync } from 'node:fs'
+import { existsSync, readdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { MAX_PICTURE_BYTES } from '../src/http/common.js'
@@ -130,8 +130,11 @@ describe('delImage', () => {
     ['a local picture address of the phone', 'blob:http://localhost/1234'],
   ])('answers "图片不存在" for %s and touches no file', async (_case, img) => {
     t = await buildTestApp()
+    // The file the addresses point at (on PostgreSQL the data folder has no database file of its own).
+    const target = join(t.config.dataDir, 'dudedev.sqlite')
+    writeFileSync(target, '', { flag: 'a' })
     const { auth } = await t.login()
     expect((await del(auth, img)).json()).toEqual({ code: 404, message: '图片不存在', data: null })
-    expect(existsSync(join(t.config.dataDir, 'dudedev.sqlite'))).toBe(true)
+    expect(existsSync(target)).toBe(true)
   })
 })

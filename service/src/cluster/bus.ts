@@ -91,6 +91,8 @@ export class RedisBus implements Bus {
   /** Subscribes on a connection of its own, since a subscribed connection can run no other commands. */
   static async open(client: Redis, channel: string, log: Logger): Promise<RedisBus> {
     const subscriber = await duplicateRedis(client, log)
+    // Listening before subscribing, so that nothing arriving with the subscription's reply is missed.
+    const bus = new RedisBus(client, subscriber, channel, log)
     try {
       // ioredis subscribes again by itself after every reconnect.
       await reach(subscriber.subscribe(channel))
@@ -98,7 +100,7 @@ export class RedisBus implements Bus {
       subscriber.disconnect()
       throw error
     }
-    return new RedisBus(client, subscriber, channel, log)
+    return bus
   }
 
   async publish(message: BusMessage): Promise<void> {

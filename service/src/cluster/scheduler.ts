@@ -33,15 +33,17 @@ const retryDelayMs = (attempt: number) => Math.min(60_000, 1000 * 2 ** (attempt 
 /**
  * Timed work kept as rows of the jobs table, so that it survives a restart and
  * runs once however many instances there are: each instance claims due jobs
- * under a lease, runs them, and deletes them when done. A job whose instance
- * died is claimed again once its lease has run out; a failing job is tried
+ * under a lease, keeps the lease while it runs them, and deletes them when
+ * done. A job whose instance died is claimed again once its lease has run out; a failing job is tried
  * again later, a few times, then kept as failed with its last error.
  */
 export class Scheduler {
   private readonly handlers = new Map<string, JobHandler>()
-  private readonly running = new Set<Promise<void>>()
+  /** The jobs this instance is running, by id. */
+  private readonly running = new Map<number, Promise<void>>()
   private readonly options: Required<SchedulerOptions>
   private timer: NodeJS.Timeout | null = null
+  private heartbeat: NodeJS.Timeout | null = null
   private looking: Promise<void> | null = null
   private started = false
 
@@ -71,6 +73,7 @@ export class Scheduler {
   start(): void {
     if (this.started) return
     this.started = true
+    this.heartbeat = setInterval(() => void this.keepLeases(), this.options.leaseMs / 3)
     this.wake()
   }
 
@@ -80,7 +83,18 @@ export class Scheduler {
     if (this.timer) clearTimeout(this.timer)
     this.timer = null
     await this.looking
-    await Promise.allSettled([...this.running])
+    await Promise.allSettled([...this.running.values()])
+    if (this.heartbeat) clearInterval(this.heartbeat)
+    this.heartbeat = null
+  }
+
+  private async keepLeases(): Promise<void> {
+    const { owner, leaseMs, log } = this.options
+    try {
+      await this.jobs.extendLeases(owner, [...this.running.keys()], new Date(Date.now() + leaseMs))
+    } catch (error) {
+      log.warn({ err: error }, 'job leases not kept: the database is unreachable')
+    }
   }
 
   private wake(): void {
@@ -107,8 +121,9 @@ export class Scheduler {
       return
     }
     for (const job of claimed) {
-      const run = this.run(job).finally(() => this.running.delete(run))
-      this.running.add(run)
+      // A lease of ours that ran out while the database was slow: the job is still running here.
+      if (this.running.has(job.id)) continue
+      this.running.set(job.id, this.run(job).finally(() => this.running.delete(job.id)))
     }
   }
 
@@ -118,7 +133,7 @@ export class Scheduler {
       const handler = this.handlers.get(job.kind)
       if (!handler) throw new Error(`no handler for jobs of kind "${job.kind}"`)
       await handler({ id: job.id, payload: JSON.parse(job.payload) as unknown, attempt: job.attempts })
-      if (!(await this.jobs.complete(job.id, owner))) log.warn({ job: job.id, kind: job.kind }, 'job outlived its lease and ran again elsewhere')
+      if (!(await this.jobs.complete(job.id, owner))) log.warn({ job: job.id, kind: job.kind }, 'job lost its lease and ran again elsewhere')
     } catch (error) {
       const giveUp = job.attempts >= maxAttempts
       log[giveUp ? 'error' : 'warn']({ err: error, job: job.id, kind: job.kind, attempt: job.attempts }, giveUp ? 'job failed for good' : 'job failed, will retry')

@@ -122,7 +122,7 @@ export class RedisWindows implements CountingWindows {
 
   async retryAfterMs(key: string): Promise<number> {
     const [count, endsAt] = await reach(this.redis.hmget(this.keyPrefix + key, 'count', 'endsAt'))
-    const window = endsAt == null ? undefined : { count: Number(count), endsAt: Number(endsAt) }
+    const window = endsAt === null ? undefined : { count: Number(count), endsAt: Number(endsAt) }
     return waitIn(window, this.limit, this.now())
   }
 

@@ -74,6 +74,17 @@ export class JobsRepo {
       .execute()
   }
 
+  /** Keeps this instance's claims on the jobs it is still running. */
+  async extendLeases(owner: string, ids: readonly number[], leaseUntil: Date): Promise<void> {
+    if (ids.length === 0) return
+    await this.db
+      .updateTable('jobs')
+      .set({ lease_until: leaseUntil.toISOString() })
+      .where('id', 'in', [...ids])
+      .where('claimed_by', '=', owner)
+      .execute()
+  }
+
   /** A finished job goes; false when the lease had passed to another instance meanwhile. */
   async complete(id: number, owner: string): Promise<boolean> {
     const result = await this.db.deleteFrom('jobs').where('id', '=', id).where('claimed_by', '=', owner).executeTakeFirst()

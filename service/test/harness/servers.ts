@@ -2,7 +2,7 @@
 // folder on a free loopback port and dies with the process that started it.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { chownSync, closeSync, existsSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { chownSync, closeSync, existsSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createConnection, createServer, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
@@ -36,11 +36,20 @@ export function findPostgres(): { bin: string } | null {
   return bins.length > 0 ? { bin: bins[0] } : null
 }
 
-/** redis-server on the PATH. */
-export function findRedis(): string | null {
+function onPath(name: string): string | null {
   const dirs = (process.env.PATH ?? '').split(delimiter).filter(Boolean)
-  return dirs.map((dir) => join(dir, 'redis-server')).find((file) => existsSync(file)) ?? null
+  return dirs.map((dir) => join(dir, name)).find((file) => existsSync(file)) ?? null
 }
+
+export function findRedis(): string | null {
+  return onPath('redis-server')
+}
+
+/**
+ * A server whose starter is killed outright gets no exit handler's help: where
+ * util-linux's setpriv exists, it makes the kernel signal the server then.
+ */
+const setpriv = onPath('setpriv')
 
 /** Running servers, with the signal that ends each at once, for the exit handler. */
 const running = new Map<ChildProcess, NodeJS.Signals>()
@@ -56,6 +65,33 @@ function registerExitHandler(): void {
     for (const [child, signal] of running) child.kill(signal)
     for (const folder of folders) rmSync(folder, { recursive: true, force: true, maxRetries: 3 })
   })
+}
+
+/** Names the process that made a server folder; its exit handler removes the folder, but not when a signal kills it. */
+const OWNER_FILE = 'owner.pid'
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM'
+  }
+}
+
+/** A fresh temporary folder, after removing those whose makers died without removing them. */
+function makeFolder(prefix: string): string {
+  for (const name of readdirSync(tmpdir()).filter((entry) => entry.startsWith(prefix))) {
+    const folder = join(tmpdir(), name)
+    try {
+      if (!isAlive(Number(readFileSync(join(folder, OWNER_FILE), 'utf8')))) rmSync(folder, { recursive: true, force: true })
+    } catch {
+      // Still being made, or someone else's to remove.
+    }
+  }
+  const folder = mkdtempSync(join(tmpdir(), prefix))
+  writeFileSync(join(folder, OWNER_FILE), String(process.pid))
+  return folder
 }
 
 /** A loopback port nobody listens on right now. */
@@ -110,7 +146,7 @@ interface ServerProcess {
   logFile: string
   /** Fast shutdown on stop(). */
   stopSignal: NodeJS.Signals
-  /** Immediate shutdown when the process exits. */
+  /** Immediate shutdown, when the starting process exits or dies. */
   killSignal: NodeJS.Signals
   runAs?: RunAs
   /** Resolves once the server answers; rejects while it does not yet. */
@@ -124,8 +160,11 @@ async function launch(url: string, port: number, server: ServerProcess): Promise
 
   async function start(): Promise<void> {
     if (child) return
+    const [command, args] = setpriv
+      ? [setpriv, ['--pdeathsig', server.killSignal, '--', server.command, ...server.args]]
+      : [server.command, server.args]
     const log = openSync(server.logFile, 'a')
-    const started = spawn(server.command, server.args, { cwd: server.folder, stdio: ['ignore', log, log], ...server.runAs })
+    const started = spawn(command, args, { cwd: server.folder, stdio: ['ignore', log, log], ...server.runAs })
     closeSync(log)
     if (started.pid === undefined) throw await new Promise<Error>((resolve) => started.once('error', resolve))
     child = started
@@ -138,6 +177,9 @@ async function launch(url: string, port: number, server: ServerProcess): Promise
       }),
     )
     await waitUntilReady(started)
+    // A server left running must not keep its starter alive: the starter
+    // exits as it would without it, and the exit handler ends the server.
+    started.unref()
   }
 
   async function waitUntilReady(started: ChildProcess): Promise<void> {
@@ -160,6 +202,8 @@ async function launch(url: string, port: number, server: ServerProcess): Promise
   }
 
   async function stop(): Promise<void> {
+    // Held again so that the process waits for the server to go.
+    child?.ref()
     child?.kill(server.stopSignal)
     await exited
   }
@@ -197,7 +241,7 @@ export async function startPostgres(): Promise<ThrowawayPostgres> {
   const found = findPostgres()
   if (!found) throw new Error('PostgreSQL is not installed')
   const runAs = postgresUser()
-  const folder = mkdtempSync(join(tmpdir(), 'dudedev-pg-'))
+  const folder = makeFolder('dudedev-pg-')
   if (runAs) chownSync(folder, runAs.uid, runAs.gid)
   const dataDir = join(folder, 'data')
   const logFile = join(folder, 'postgres.log')
@@ -258,7 +302,7 @@ function pingRedis(port: number): Promise<void> {
 export async function startRedis(): Promise<ThrowawayRedis> {
   const command = findRedis()
   if (!command) throw new Error('redis-server is not installed')
-  const folder = mkdtempSync(join(tmpdir(), 'dudedev-redis-'))
+  const folder = makeFolder('dudedev-redis-')
   const port = await freePort()
   return launch(`redis://127.0.0.1:${port}`, port, {
     command,

@@ -1,0 +1,88 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
+import { createDatabase } from './harness/servers.js'
+import { buildTestApp, ENGINE, ON_POSTGRES, type TestApp } from './helpers.js'
+
+const SERVICE_ROOT = join(import.meta.dirname, '..')
+
+async function freePort(): Promise<number> {
+  const server = createServer()
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const { port } = server.address() as { port: number }
+  await new Promise((resolve) => server.close(resolve))
+  return port
+}
+
+interface Started {
+  child: ChildProcess
+  output: () => string
+  exited: Promise<number | null>
+}
+
+/** The service as `npm start` runs it, in a process of its own. */
+function startService(env: Record<string, string>): Started {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    cwd: SERVICE_ROOT,
+    env: { ...process.env, LOG_LEVEL: 'warn', SIM: 'off', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let output = ''
+  child.stdout?.on('data', (chunk) => (output += chunk))
+  child.stderr?.on('data', (chunk) => (output += chunk))
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)))
+  return { child, output: () => output, exited }
+}
+
+async function untilListening(started: Started): Promise<void> {
+  const deadline = Date.now() + 20_000
+  while (!started.output().includes('已启动')) {
+    if (started.child.exitCode !== null) throw new Error(`the service ended: ${started.output()}`)
+    if (Date.now() > deadline) throw new Error(`the service did not start: ${started.output()}`)
+    await new Promise((resolve) => setTimeout(resolve, 50))
+  }
+}
+
+const children: ChildProcess[] = []
+let t: TestApp | undefined
+let dataDir = ''
+afterEach(async () => {
+  for (const child of children.splice(0)) child.kill('SIGKILL')
+  await t?.close()
+  t = undefined
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true })
+})
+
+describe('the service process', () => {
+  it.skipIf(ON_POSTGRES)('stops at once with a clear message when another service holds its SQLite data folder', async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'dudedev-lifecycle-'))
+    t = await buildTestApp({ dataDir })
+    const second = startService({ DATA_DIR: dataDir, PORT: String(await freePort()) })
+    children.push(second.child)
+    expect(await second.exited).toBe(1)
+    expect(second.output()).toContain(`数据目录 ${dataDir} 已被另一个正在运行的服务使用`)
+    expect(second.output()).toContain('DATA_DIR')
+  })
+
+  it('on SIGTERM closes its sockets with "going away" and exits cleanly', async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'dudedev-lifecycle-'))
+    const port = await freePort()
+    const env: Record<string, string> = { DATA_DIR: dataDir, PORT: String(port) }
+    if (ON_POSTGRES) Object.assign(env, { DATABASE_URL: (await createDatabase(ENGINE.postgresUrl)).url, REDIS_URL: ENGINE.redisUrl })
+    const service = startService(env)
+    children.push(service.child)
+    await untilListening(service)
+
+    expect((await fetch(`http://127.0.0.1:${port}/healthz`)).status).toBe(200)
+    const socket = new WebSocket(`ws://127.0.0.1:${port}/wss`)
+    await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject))
+    const closed = new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)))
+    service.child.kill('SIGTERM')
+    expect(await closed).toBe(1001)
+    expect(await service.exited).toBe(0)
+  })
+})
