@@ -17,9 +17,9 @@ const stop = (mapAddress: string, latitude: number, longitude: number) => ({
 const PLACE = { delive: stop('市民中心', 22.5431, 114.0579), receive: [stop('世界之窗', 22.5366, 113.973)] }
 
 async function dataOf<T>(reply: Awaited<ReturnType<APIRequestContext['post']>>): Promise<T> {
-  const body = await reply.json()
+  const body = (await reply.json()) as { code: number; data: T }
   expect(body.code, JSON.stringify(body)).toBe(200)
-  return body.data as T
+  return body.data
 }
 
 test.describe('two instances behind one PostgreSQL and one Redis', () => {

@@ -93,6 +93,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       redact: { paths: REDACT, censor: '[redacted]' },
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
+    // Only the named proxies may tell the client's address: anyone else could dodge the rate window with the header.
+    trustProxy: config.trustProxy.length ? config.trustProxy : false,
     // The validator names the failing schema so that messages can use the field's title.
     ajv: { customOptions: { verbose: true } },
   }).withTypeProvider<TypeBoxTypeProvider>()

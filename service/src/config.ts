@@ -25,6 +25,11 @@ export interface Config {
   sim: boolean
   /** Time scale of the simulator: 1 = real time. */
   simSpeed: number
+  /**
+   * The load balancers whose X-Forwarded-For names the client (addresses or
+   * CIDR ranges); empty: the connection's own address is the client's.
+   */
+  trustProxy: string[]
   /** API requests allowed per client address and minute; 0 = no limit. */
   apiRateLimit: number
   logLevel: string
@@ -129,6 +134,7 @@ export function loadConfig(env: Env = process.env): Config {
     serviceTel: text(env, 'SERVICE_TEL', '400-000-0000'),
     sim: onOff(env, 'SIM', true),
     simSpeed: positive(env, 'SIM_SPEED', 1),
+    trustProxy: (env.TRUST_PROXY ?? '').split(',').map((entry) => entry.trim()).filter(Boolean),
     apiRateLimit: integer(env, 'API_RATE_LIMIT', 1200, 0, Number.MAX_SAFE_INTEGER),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     smsProvider: choice(env, 'SMS_PROVIDER', SMS_PROVIDERS, 'console'),

@@ -21,7 +21,8 @@ describe('loadConfig', () => {
     [{ PUBLIC_URL: 'https://freight.example/' }, { publicUrl: 'https://freight.example' }],
     [{ DATA_DIR: 'tmp/run-1', H5_DIR: '/srv/h5' }, { dataDir: join(repoRoot, 'tmp', 'run-1'), h5Dir: '/srv/h5' }],
     [{ SIM: 'off', SIM_SPEED: '20' }, { sim: false, simSpeed: 20 }],
-    [{}, { databaseUrl: '', redisUrl: '', redisPrefix: 'dudedev:' }],
+    [{}, { databaseUrl: '', redisUrl: '', redisPrefix: 'dudedev:', trustProxy: [] }],
+    [{ TRUST_PROXY: '10.0.0.5, 10.1.0.0/16' }, { trustProxy: ['10.0.0.5', '10.1.0.0/16'] }],
     [
       { DATABASE_URL: 'postgres://freight@db.internal:5432/dudedev', REDIS_URL: 'redis://cache.internal:6379/0', REDIS_PREFIX: 'sz:' },
       { databaseUrl: 'postgres://freight@db.internal:5432/dudedev', redisUrl: 'redis://cache.internal:6379/0', redisPrefix: 'sz:' },

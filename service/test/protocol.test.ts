@@ -92,6 +92,18 @@ describe('the envelope and its statuses', () => {
     expect(flooded.json()).toEqual({ code: 429, message: '请求过于频繁，请稍后再试', data: null })
     expect((await t.app.inject({ method: 'GET', url: '/media/logo.svg' })).statusCode).toBe(200)
   })
+
+  it('counts per client behind a trusted proxy, and only a trusted proxy may name the client', async () => {
+    t = await buildTestApp({ apiRateLimit: 1, trustProxy: ['127.0.0.1'] })
+    const from = (remoteAddress: string, client: string) =>
+      t.app.inject({ method: 'GET', url: '/api/base/user-setting', remoteAddress, headers: { 'x-forwarded-for': client } })
+    expect((await from('127.0.0.1', '203.0.113.1')).statusCode).toBe(200)
+    expect((await from('127.0.0.1', '203.0.113.2')).statusCode).toBe(200)
+    expect((await from('127.0.0.1', '203.0.113.1')).statusCode).toBe(429)
+    // Not a trusted proxy: the header is ignored and the connection's address counts.
+    expect((await from('198.51.100.7', '203.0.113.3')).statusCode).toBe(200)
+    expect((await from('198.51.100.7', '203.0.113.4')).statusCode).toBe(429)
+  })
 })
 
 describe('JSON-text parameters', () => {
