@@ -1,7 +1,5 @@
-import type { Kysely } from 'kysely'
-import type { Database } from './database.js'
-import type { EngineName } from './engine.js'
 import { containsText, jsonField } from './sql-dialect.js'
+import { Repo } from './prepared.js'
 
 /** Address-book entries and frequent routes share one table, so that one identifier names either. */
 export type SavedKind = 'address' | 'route'
@@ -20,12 +18,7 @@ export interface SavedRow {
 /** The Address record's texts an address-book search looks in, besides the title. */
 const SEARCHED_FIELDS = ['mapAddress', 'mapAddressDetail', 'receiveAddressDetail'] as const
 
-export class AddressesRepo {
-  constructor(
-    private readonly db: Kysely<Database>,
-    private readonly engine: EngineName,
-  ) {}
-
+export class AddressesRepo extends Repo {
   /** The owner's entries of one kind, newest first. */
   async list(ownerId: number, kind: SavedKind): Promise<SavedRow[]> {
     return (await this.db

@@ -1,6 +1,5 @@
-import type { Kysely } from 'kysely'
 import { countOf } from './count.js'
-import type { Database } from './database.js'
+import { Repo } from './prepared.js'
 
 /** 1: the customer-service questions; 3: the agreement list. */
 export type FaqKind = 1 | 3
@@ -26,9 +25,7 @@ export interface NoticeRow {
 
 export type NewNotice = Omit<NoticeRow, 'id'>
 
-export class FaqsRepo {
-  constructor(private readonly db: Kysely<Database>) {}
-
+export class FaqsRepo extends Repo {
   async list(kind: FaqKind): Promise<FaqRow[]> {
     return (await this.db.selectFrom('faqs').selectAll().where('kind', '=', kind).orderBy('sort').orderBy('id').execute()) as FaqRow[]
   }
@@ -46,9 +43,7 @@ export class FaqsRepo {
   }
 }
 
-export class NoticesRepo {
-  constructor(private readonly db: Kysely<Database>) {}
-
+export class NoticesRepo extends Repo {
   /** One page of notices, newest first; `page` counts from 1. */
   page(page: number, perPage: number): Promise<NoticeRow[]> {
     return this.db

@@ -1,7 +1,5 @@
-import type { Kysely } from 'kysely'
 import { countOf } from './count.js'
-import type { Database } from './database.js'
-import type { EngineName } from './engine.js'
+import { Repo } from './prepared.js'
 
 /** 0: any order, 1: goods transport, 2: house moving. */
 export type CouponKind = 0 | 1 | 2
@@ -32,12 +30,7 @@ export interface HeldCoupon extends CouponOffer {
   order_id: number | null
 }
 
-export class CouponsRepo {
-  constructor(
-    private readonly db: Kysely<Database>,
-    private readonly engine: EngineName,
-  ) {}
-
+export class CouponsRepo extends Repo {
   async addOffer(offer: NewCouponOffer): Promise<CouponOffer> {
     return (await this.db
       .insertInto('coupons')

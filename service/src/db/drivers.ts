@@ -1,6 +1,5 @@
-import type { Kysely } from 'kysely'
 import { countOf } from './count.js'
-import type { Database } from './database.js'
+import { Repo } from './prepared.js'
 
 export interface DriverRow {
   id: number
@@ -43,9 +42,7 @@ export interface CommentRow {
 
 export type NewComment = Omit<CommentRow, 'id' | 'created_at'>
 
-export class DriversRepo {
-  constructor(private readonly db: Kysely<Database>) {}
-
+export class DriversRepo extends Repo {
   findById(id: number): Promise<DriverRow | undefined> {
     return this.db.selectFrom('drivers').selectAll().where('id', '=', id).executeTakeFirst()
   }
@@ -64,9 +61,7 @@ export class DriversRepo {
 }
 
 /** The drivers a shipper keeps; keeping one twice is keeping it once. */
-export class FavouritesRepo {
-  constructor(private readonly db: Kysely<Database>) {}
-
+export class FavouritesRepo extends Repo {
   /** The shipper's favourites, most recently kept first (those kept in one moment: the later driver first). */
   list(userId: number): Promise<FavouriteRow[]> {
     return this.db
@@ -105,9 +100,7 @@ export class FavouritesRepo {
 }
 
 /** Shippers' evaluations of drivers. */
-export class CommentsRepo {
-  constructor(private readonly db: Kysely<Database>) {}
-
+export class CommentsRepo extends Repo {
   /** A driver's comments, newest first. */
   forDriver(driverId: number): Promise<CommentRow[]> {
     return this.db

@@ -8,6 +8,8 @@ export type EngineName = 'sqlite' | 'postgres'
 export interface Engine {
   name: EngineName
   db: Kysely<Database>
+  /** SQLite only: the connection itself, for the prepared reads. */
+  sqlite: SqliteConnection | null
 }
 
 /** Where the data lives: a PostgreSQL address, or else the SQLite file. */
@@ -21,26 +23,51 @@ export interface EngineSettings {
 /** The statements SQLite compiles are kept: the query builder asks for each one again on every call. */
 const STATEMENT_CACHE_SIZE = 500
 
-function cachingSqlite(file: string): KyselySqliteDatabase {
-  const db = new SqliteDatabase(file)
-  db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
-  const statements = new Map<string, SqliteDatabase.Statement>()
-  return {
-    prepare(sql: string) {
-      let statement = statements.get(sql)
-      if (!statement) {
-        statement = db.prepare(sql)
-        // Oldest first out: the map keeps insertion order.
-        if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value as string)
-        statements.set(sql, statement)
-      }
-      return statement
-    },
-    close: () => {
-      db.close()
-    },
+/**
+ * The one SQLite connection, keeping the statements it compiled. Reads may run
+ * on it at once, skipping the query builder's queue, while no transaction is
+ * open on it: the queue exists to keep a transaction's statements together.
+ */
+export class SqliteConnection implements KyselySqliteDatabase {
+  private readonly db: SqliteDatabase.Database
+  private readonly statements = new Map<string, SqliteDatabase.Statement>()
+  private openTransactions = 0
+
+  constructor(file: string) {
+    this.db = new SqliteDatabase(file)
+    this.db.pragma('journal_mode = WAL')
+    this.db.pragma('foreign_keys = ON')
+    this.db.pragma('busy_timeout = 5000')
+  }
+
+  prepare(sql: string): SqliteDatabase.Statement {
+    let statement = this.statements.get(sql)
+    if (!statement) {
+      statement = this.db.prepare(sql)
+      // Oldest first out: the map keeps insertion order.
+      if (this.statements.size >= STATEMENT_CACHE_SIZE) this.statements.delete(this.statements.keys().next().value as string)
+      this.statements.set(sql, statement)
+    }
+    return statement
+  }
+
+  /** The rows of a read, run now; undefined while a transaction is open, when the read must wait its turn. */
+  readNow(sql: string, parameters: readonly unknown[]): unknown[] | undefined {
+    return this.openTransactions > 0 ? undefined : this.prepare(sql).all(parameters)
+  }
+
+  /** Runs `work` as a transaction is open, from before its first statement to after its last. */
+  async holding<T>(work: () => Promise<T>): Promise<T> {
+    this.openTransactions += 1
+    try {
+      return await work()
+    } finally {
+      this.openTransactions -= 1
+    }
+  }
+
+  close(): void {
+    this.db.close()
   }
 }
 
@@ -53,7 +80,8 @@ const pgTypes = {
 
 export function openEngine(settings: EngineSettings): Engine {
   if (!settings.databaseUrl) {
-    return { name: 'sqlite', db: new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingSqlite(settings.sqliteFile) }) }) }
+    const sqlite = new SqliteConnection(settings.sqliteFile)
+    return { name: 'sqlite', db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }), sqlite }
   }
   const pool = new pg.Pool({
     connectionString: settings.databaseUrl,
@@ -63,5 +91,5 @@ export function openEngine(settings: EngineSettings): Engine {
   })
   // Without a listener a broken idle connection would end the process.
   pool.on('error', (error) => settings.onIdleError?.(error))
-  return { name: 'postgres', db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }) }
+  return { name: 'postgres', db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), sqlite: null }
 }

@@ -1,6 +1,4 @@
-import type { Kysely } from 'kysely'
-import type { Database } from './database.js'
-import type { EngineName } from './engine.js'
+import { Repo } from './prepared.js'
 
 export interface JobRow {
   id: number
@@ -25,12 +23,7 @@ export interface NewJob {
 }
 
 /** The scheduler's table: jobs wait for their due time, then one instance at a time holds each under a lease. */
-export class JobsRepo {
-  constructor(
-    private readonly db: Kysely<Database>,
-    private readonly engine: EngineName,
-  ) {}
-
+export class JobsRepo extends Repo {
   /** Adds the job; a job whose key is already waiting is kept as it is (answers false). */
   async add(job: NewJob): Promise<boolean> {
     const result = await this.db

@@ -1,14 +1,8 @@
-import { sql, type Kysely } from 'kysely'
-import type { Database } from './database.js'
-import type { EngineName } from './engine.js'
+import { sql } from 'kysely'
+import { Repo } from './prepared.js'
 
 /** Named critical sections across instances, held until the transaction they were taken in ends. */
-export class LocksRepo {
-  constructor(
-    private readonly db: Kysely<Database>,
-    private readonly engine: EngineName,
-  ) {}
-
+export class LocksRepo extends Repo {
   /**
    * Waits until no other transaction holds `key`. SQLite needs nothing: one
    * service owns the file, and its transactions run one at a time.

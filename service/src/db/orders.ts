@@ -1,7 +1,5 @@
-import type { Kysely } from 'kysely'
 import { randomUUID } from 'node:crypto'
-import type { Database } from './database.js'
-import type { EngineName } from './engine.js'
+import { PreparedQuery, Repo } from './prepared.js'
 import type { VehicleKind } from './vehicles.js'
 
 /** 1: paid before dispatch; 2: paid on arrival. */
@@ -68,12 +66,11 @@ function orderNumber(id: number, at: Date): string {
   return `${day}${String(id).padStart(6, '0')}`
 }
 
-export class OrdersRepo {
-  constructor(
-    private readonly db: Kysely<Database>,
-    private readonly engine: EngineName,
-  ) {}
+const OWNED = new PreparedQuery((db, id: number, ownerId: number) =>
+  db.selectFrom('orders').selectAll().where('id', '=', id).where('owner_id', '=', ownerId),
+)
 
+export class OrdersRepo extends Repo {
   /**
    * Keeps the order and numbers it after its identifier, which only the
    * insert knows: two orders created at once never share a number. Run it
@@ -100,9 +97,7 @@ export class OrdersRepo {
 
   /** The owner's order; another shipper's order is as good as missing. */
   async findOwned(id: number, ownerId: number): Promise<OrderRow | undefined> {
-    return (await this.db.selectFrom('orders').selectAll().where('id', '=', id).where('owner_id', '=', ownerId).executeTakeFirst()) as
-      | OrderRow
-      | undefined
+    return (await OWNED.first(this.executor, id, ownerId)) as OrderRow | undefined
   }
 
   /** The unpaid, live order a coupon is attached to, if any. */
@@ -147,9 +142,7 @@ export class OrdersRepo {
   }
 }
 
-export class OrderEventsRepo {
-  constructor(private readonly db: Kysely<Database>) {}
-
+export class OrderEventsRepo extends Repo {
   async add(orderId: number, from: number | null, to: number, actor: OrderActor, at: Date): Promise<void> {
     await this.db
       .insertInto('order_events')

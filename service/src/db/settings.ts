@@ -1,14 +1,13 @@
-import type { Kysely } from 'kysely'
-import type { Database } from './database.js'
+import { PreparedQuery, Repo } from './prepared.js'
 
 /** A setting's value as kept: anything JSON can hold. */
 export type SettingValue = string | number | boolean | null | SettingValue[] | { [key: string]: SettingValue }
 
-export class SettingsRepo {
-  constructor(private readonly db: Kysely<Database>) {}
+const BY_KEY = new PreparedQuery((db, key: string) => db.selectFrom('settings').select('value').where('key', '=', key))
 
+export class SettingsRepo extends Repo {
   async get(key: string): Promise<SettingValue | undefined> {
-    const row = await this.db.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirst()
+    const row = await BY_KEY.first(this.executor, key)
     return row ? (JSON.parse(row.value) as SettingValue) : undefined
   }
 

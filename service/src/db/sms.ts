@@ -1,5 +1,4 @@
-import type { Kysely } from 'kysely'
-import type { Database } from './database.js'
+import { Repo } from './prepared.js'
 
 export interface SmsCodeRow {
   phone: string
@@ -18,9 +17,7 @@ export interface SmsOutboxRow {
   created_at: string
 }
 
-export class SmsCodesRepo {
-  constructor(private readonly db: Kysely<Database>) {}
-
+export class SmsCodesRepo extends Repo {
   find(phone: string): Promise<SmsCodeRow | undefined> {
     return this.db.selectFrom('sms_codes').selectAll().where('phone', '=', phone).executeTakeFirst()
   }
@@ -59,9 +56,7 @@ export class SmsCodesRepo {
   }
 }
 
-export class SmsOutboxRepo {
-  constructor(private readonly db: Kysely<Database>) {}
-
+export class SmsOutboxRepo extends Repo {
   async add(message: Omit<SmsOutboxRow, 'id'>): Promise<void> {
     await this.db.insertInto('sms_outbox').values(message).execute()
   }

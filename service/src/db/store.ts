@@ -6,6 +6,7 @@ import { CouponsRepo } from './coupons.js'
 import type { Database } from './database.js'
 import { CommentsRepo, DriversRepo, FavouritesRepo } from './drivers.js'
 import { openEngine, type EngineName, type EngineSettings } from './engine.js'
+import type { Executor } from './prepared.js'
 import { JobsRepo } from './jobs.js'
 import { LocksRepo } from './locks.js'
 import { migrate } from './migrate.js'
@@ -56,33 +57,33 @@ export interface Store extends Repos {
   close(): Promise<void>
 }
 
-function reposOf(db: Kysely<Database>, engine: EngineName): Repos {
+function reposOf(executor: Executor): Repos {
   return {
-    users: new UsersRepo(db, engine),
-    tokens: new TokensRepo(db),
-    uploads: new UploadsRepo(db),
-    settings: new SettingsRepo(db),
-    smsCodes: new SmsCodesRepo(db),
-    smsOutbox: new SmsOutboxRepo(db),
-    faqs: new FaqsRepo(db),
-    notices: new NoticesRepo(db),
-    addresses: new AddressesRepo(db, engine),
-    vehicles: new VehiclesRepo(db),
-    coupons: new CouponsRepo(db, engine),
-    drivers: new DriversRepo(db),
-    favourites: new FavouritesRepo(db),
-    comments: new CommentsRepo(db),
-    orders: new OrdersRepo(db, engine),
-    orderEvents: new OrderEventsRepo(db),
-    jobs: new JobsRepo(db, engine),
-    locks: new LocksRepo(db, engine),
+    users: new UsersRepo(executor),
+    tokens: new TokensRepo(executor),
+    uploads: new UploadsRepo(executor),
+    settings: new SettingsRepo(executor),
+    smsCodes: new SmsCodesRepo(executor),
+    smsOutbox: new SmsOutboxRepo(executor),
+    faqs: new FaqsRepo(executor),
+    notices: new NoticesRepo(executor),
+    addresses: new AddressesRepo(executor),
+    vehicles: new VehiclesRepo(executor),
+    coupons: new CouponsRepo(executor),
+    drivers: new DriversRepo(executor),
+    favourites: new FavouritesRepo(executor),
+    comments: new CommentsRepo(executor),
+    orders: new OrdersRepo(executor),
+    orderEvents: new OrderEventsRepo(executor),
+    jobs: new JobsRepo(executor),
+    locks: new LocksRepo(executor),
   }
 }
 
 /** Opens the database (PostgreSQL when an address is set, else the SQLite file) and brings its schema up to date. */
 export async function openStore(settings: EngineSettings): Promise<Store> {
   const engine = openEngine(settings)
-  const { db, name } = engine
+  const { db, name, sqlite } = engine
   let appliedMigrations: number[]
   try {
     appliedMigrations = await migrate(engine, migrations)
@@ -91,10 +92,13 @@ export async function openStore(settings: EngineSettings): Promise<Store> {
     throw error
   }
   return {
-    ...reposOf(db, name),
+    ...reposOf({ db, engine: name, sqlite }),
     engine: name,
     db,
-    transaction: (work) => db.transaction().execute((tx) => work(reposOf(tx, name))),
+    transaction: (work) => {
+      const run = () => db.transaction().execute((tx) => work(reposOf({ db: tx, engine: name, sqlite: null })))
+      return sqlite ? sqlite.holding(run) : run()
+    },
     ping: async () => {
       await sql`SELECT 1`.execute(db)
     },

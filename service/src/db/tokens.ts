@@ -1,5 +1,5 @@
-import type { Kysely } from 'kysely'
-import type { Database } from './database.js'
+import { PreparedQuery, Repo } from './prepared.js'
+import type { UserRow } from './users.js'
 
 export interface TokenRow {
   id: number
@@ -9,15 +9,33 @@ export interface TokenRow {
   revoked_at: string | null
 }
 
-export class TokensRepo {
-  constructor(private readonly db: Kysely<Database>) {}
+/** A live token with its user, as every signed-in request needs them. */
+export interface SessionRow {
+  token_id: number
+  user: UserRow
+}
 
+const SESSION = new PreparedQuery((db, tokenHash: string) =>
+  db
+    .selectFrom('tokens')
+    .innerJoin('users', 'users.id', 'tokens.user_id')
+    .selectAll('users')
+    .select('tokens.id as token_id')
+    .where('tokens.token_hash', '=', tokenHash)
+    .where('tokens.revoked_at', 'is', null),
+)
+
+export class TokensRepo extends Repo {
   async add(userId: number, tokenHash: string): Promise<void> {
     await this.db.insertInto('tokens').values({ user_id: userId, token_hash: tokenHash, created_at: new Date().toISOString() }).execute()
   }
 
-  findActive(tokenHash: string): Promise<TokenRow | undefined> {
-    return this.db.selectFrom('tokens').selectAll().where('token_hash', '=', tokenHash).where('revoked_at', 'is', null).executeTakeFirst()
+  /** The live token of this hash, with its user; undefined for a revoked or unknown token. */
+  async findSession(tokenHash: string): Promise<SessionRow | undefined> {
+    const row = await SESSION.first(this.executor, tokenHash)
+    if (!row) return undefined
+    const { token_id, ...user } = row
+    return { token_id, user }
   }
 
   async revoke(id: number): Promise<void> {

@@ -1,5 +1,4 @@
-import type { Kysely } from 'kysely'
-import type { Database } from './database.js'
+import { Repo } from './prepared.js'
 
 /** What an upload was for: a profile avatar, or any other picture (chat, feedback). */
 export type UploadKind = 'user' | 'image'
@@ -23,9 +22,7 @@ export interface NewUpload {
   size: number
 }
 
-export class UploadsRepo {
-  constructor(private readonly db: Kysely<Database>) {}
-
+export class UploadsRepo extends Repo {
   async add(upload: NewUpload): Promise<void> {
     await this.db
       .insertInto('uploads')

@@ -1,7 +1,5 @@
-import type { Kysely } from 'kysely'
-import type { Database } from './database.js'
-import type { EngineName } from './engine.js'
 import { jsonField } from './sql-dialect.js'
+import { Repo } from './prepared.js'
 
 export interface UserRow {
   id: number
@@ -31,12 +29,7 @@ export interface NewUser {
   nickname: string
 }
 
-export class UsersRepo {
-  constructor(
-    private readonly db: Kysely<Database>,
-    private readonly engine: EngineName,
-  ) {}
-
+export class UsersRepo extends Repo {
   findById(id: number): Promise<UserRow | undefined> {
     return this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
   }

@@ -1,6 +1,5 @@
-import type { Kysely } from 'kysely'
 import { countOf } from './count.js'
-import type { Database } from './database.js'
+import { PreparedQuery, Repo } from './prepared.js'
 
 /** 1: goods transport, 2: house moving. */
 export type VehicleKind = 1 | 2
@@ -112,29 +111,26 @@ function tariff(row: TariffRow): Tariff {
   }
 }
 
-/** The vehicle types and their tariffs. */
-export class VehiclesRepo {
-  constructor(private readonly db: Kysely<Database>) {}
+const ALL = new PreparedQuery((db) => db.selectFrom('vehicle_types').selectAll().orderBy('kind').orderBy('id'))
+const OF_KIND = new PreparedQuery((db, kind: VehicleKind) => db.selectFrom('vehicle_types').selectAll().where('kind', '=', kind).orderBy('id'))
+const BY_ID = new PreparedQuery((db, id: number) => db.selectFrom('vehicle_types').selectAll().where('id', '=', id))
+const TARIFF = new PreparedQuery((db, vehicleId: number) => db.selectFrom('tariffs').selectAll().where('vehicle_id', '=', vehicleId))
 
+/** The vehicle types and their tariffs. */
+export class VehiclesRepo extends Repo {
   /** Every type, goods first; or those of one kind. */
   async list(kind?: VehicleKind): Promise<VehicleType[]> {
-    const rows = await this.db
-      .selectFrom('vehicle_types')
-      .selectAll()
-      .$if(kind !== undefined, (query) => query.where('kind', '=', kind as VehicleKind))
-      .orderBy('kind')
-      .orderBy('id')
-      .execute()
+    const rows = kind === undefined ? await ALL.all(this.executor) : await OF_KIND.all(this.executor, kind)
     return (rows as VehicleRow[]).map(vehicleType)
   }
 
   async find(id: number): Promise<VehicleType | undefined> {
-    const row = await this.db.selectFrom('vehicle_types').selectAll().where('id', '=', id).executeTakeFirst()
+    const row = await BY_ID.first(this.executor, id)
     return row && vehicleType(row as VehicleRow)
   }
 
   async tariffOf(vehicleId: number): Promise<Tariff | undefined> {
-    const row = await this.db.selectFrom('tariffs').selectAll().where('vehicle_id', '=', vehicleId).executeTakeFirst()
+    const row = await TARIFF.first(this.executor, vehicleId)
     return row && tariff(row)
   }
 

@@ -24,11 +24,9 @@ export async function issueToken(store: Repos, userId: number): Promise<string> 
 export async function authenticate(store: Repos, token: string): Promise<Session | null> {
   if (!token) return null
   const tokenHash = hashToken(token)
-  const row = await store.tokens.findActive(tokenHash)
-  if (!row) return null
-  const user = await store.users.findById(row.user_id)
-  if (!user || user.cancelled_at) return null
-  return { user, tokenId: row.id, tokenHash }
+  const found = await store.tokens.findSession(tokenHash)
+  if (!found || found.user.cancelled_at) return null
+  return { user: found.user, tokenId: found.token_id, tokenHash }
 }
 
 /** Revokes the session's token and issues its successor in one step. */

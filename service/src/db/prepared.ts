@@ -1,0 +1,64 @@
+import type { Compilable, CompiledQuery, Kysely } from 'kysely'
+import type { Database } from './database.js'
+import type { EngineName, SqliteConnection } from './engine.js'
+
+/** Where a repository's queries run. */
+export interface Executor {
+  /** The query builder over the connection, or over a transaction. */
+  db: Kysely<Database>
+  engine: EngineName
+  /** SQLite outside a transaction: the connection itself, for prepared reads. */
+  sqlite: SqliteConnection | null
+}
+
+/** A repository: its queries run on the executor it was made for. */
+export abstract class Repo {
+  protected readonly db: Kysely<Database>
+  protected readonly engine: EngineName
+
+  constructor(protected readonly executor: Executor) {
+    this.db = executor.db
+    this.engine = executor.engine
+  }
+}
+
+/** Stands for the argument at `index` while the query is compiled. */
+class Slot {
+  constructor(readonly index: number) {}
+}
+
+/**
+ * A read built and compiled once per engine, then run with new argument
+ * values. Building, compiling and queueing a query cost more than SQLite's own
+ * work on the small reads every request makes (the session, the order, the
+ * tariff); prepared, such a read runs on SQLite at once when no transaction
+ * is open. Only for queries whose shape does not depend on the arguments:
+ * each argument must be used as one plain value.
+ */
+export class PreparedQuery<A extends unknown[], R> {
+  private readonly compiled = new Map<EngineName, CompiledQuery<R>>()
+
+  constructor(private readonly build: (db: Kysely<Database>, ...args: A) => Compilable<R>) {}
+
+  async all(executor: Executor, ...args: A): Promise<R[]> {
+    const compiled = this.compiledFor(executor)
+    const parameters = compiled.parameters.map((value) => (value instanceof Slot ? args[value.index] : value))
+    const now = executor.sqlite?.readNow(compiled.sql, parameters)
+    if (now) return now as R[]
+    return (await executor.db.executeQuery<R>({ ...compiled, parameters })).rows
+  }
+
+  async first(executor: Executor, ...args: A): Promise<R | undefined> {
+    return (await this.all(executor, ...args))[0]
+  }
+
+  private compiledFor({ db, engine }: Executor): CompiledQuery<R> {
+    let compiled = this.compiled.get(engine)
+    if (!compiled) {
+      const slots = Array.from({ length: this.build.length - 1 }, (_, index) => new Slot(index)) as unknown as A
+      compiled = this.build(db, ...slots).compile()
+      this.compiled.set(engine, compiled)
+    }
+    return compiled
+  }
+}
