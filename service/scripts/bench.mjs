@@ -5,12 +5,13 @@
 //   npm run bench --workspace service -- --postgres         # throwaway PostgreSQL and Redis
 //   npm run bench --workspace service -- --compare /tmp/x   # and another checkout's service folder, in turns
 //
-// Each figure is the median over rounds of requests per second, with the
-// median and 99th-percentile latency; compared services take turns, so a busy
-// moment of the machine weighs on both.
+// Each figure is the median over rounds of requests per second, the median
+// and 99th-percentile latency, and the service process's CPU time per request
+// (steadier than the rate on a shared machine); compared services take turns,
+// so a busy moment of the machine weighs on both.
 import autocannon from 'autocannon'
 import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -115,11 +116,19 @@ async function startService(serviceDir, env) {
     costPrice: { method: 'POST', path: '/api/price/cost-price', body: JSON.stringify(quote) },
     'vehicle list': { method: 'GET', path: '/api/base/vehicle?vehicle=1' },
   }
-  return { base, token, requests, stop }
+  return { base, token, requests, stop, pid: child.pid }
 }
 
-/** Requests per second and latency of one endpoint under load. */
+/** CPU time the process has used so far, in microseconds (user and system, from /proc). */
+function cpuMicros(pid) {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
+  // utime and stime are the 12th and 13th fields after the command, in clock ticks (100 a second on Linux).
+  return (Number(fields[11]) + Number(fields[12])) * 10_000
+}
+
+/** Requests per second, latency, and the service's CPU time per request of one endpoint under load. */
 async function load(service, name) {
+  const cpuBefore = cpuMicros(service.pid)
   const result = await autocannon({
     url: service.base,
     connections: Number(options.connections),
@@ -128,7 +137,8 @@ async function load(service, name) {
     requests: [service.requests[name]],
   })
   if (result.non2xx || result.errors) throw new Error(`${name}: ${result.non2xx} failed replies, ${result.errors} errors`)
-  return { rate: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 }
+  const cpu = (cpuMicros(service.pid) - cpuBefore) / result.requests.total
+  return { rate: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, cpu }
 }
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
@@ -166,7 +176,8 @@ try {
       const label = targets.length > 1 ? (index === 0 ? ' (this checkout)' : ` (${dir})`) : ''
       console.log(
         `${name.padEnd(13)} ${String(Math.round(median(results.map((r) => r.rate)))).padStart(6)} req/s` +
-          `   p50 ${median(results.map((r) => r.p50))} ms   p99 ${median(results.map((r) => r.p99))} ms${label}`,
+          `   p50 ${median(results.map((r) => r.p50))} ms   p99 ${median(results.map((r) => r.p99))} ms` +
+          `   ${median(results.map((r) => r.cpu)).toFixed(0)} µs CPU/request${label}`,
       )
     }
   }

@@ -307,11 +307,12 @@ describe('WeChat', () => {
   })
 
   it('with a provider: logs in only a number WeChat granted, through a ticket used once, and binds the account', async () => {
+    let wechatPhone = () => '13900000003'
     const identity = { openid: 'openid-1', unionid: 'union-1' }
     const wechat: WechatProvider = {
       unavailable: null,
       session: async () => ({ ok: true, value: identity }),
-      phoneNumber: async () => ({ ok: true, value: '13900000003' }),
+      phoneNumber: async () => ({ ok: true, value: wechatPhone() }),
       appIdentity: async (claimed) => ({ ok: true, value: claimed }),
     }
     await start({ wechat })
@@ -340,5 +341,14 @@ describe('WeChat', () => {
     const third = (await post('/api/common/wx-official', { code: 'c' })).json().data
     const profile = JSON.stringify({ ...third, iv: 'i', encryptedData: 'e' })
     expect((await post('/api/user/bind-wechat', { wechat: profile }, auth)).json().message).toBe('该微信已绑定其他账号')
+
+    // Nor can a new number come in with it: the refusal keeps no account for that number.
+    const granting = '13900000009'
+    wechatPhone = () => granting
+    const again = (await post('/api/common/wx-official', { code: 'c' })).json().data
+    await post('/api/common/decrypt-phone', { code: 'g' })
+    const refused = (await post('/api/auth/mp-weixin-login', { ...login, ...again, phone: granting })).json()
+    expect(refused).toEqual({ code: 400, message: '该微信已绑定其他账号', data: null })
+    expect(await t.app.store.users.findByPhone(granting)).toBeUndefined()
   })
 })

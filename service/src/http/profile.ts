@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyRequest } from 'fastify'
-import { bindPhone, cancelAccount } from '../domain/accounts.js'
+import { bindPhone, cancelAccount, changePassword } from '../domain/accounts.js'
 import { hashPassword } from '../domain/passwords.js'
 import type { SmsCodes } from '../domain/sms-codes.js'
 import { storedNameOf, uploadUrl } from '../domain/uploads.js'
@@ -52,9 +52,9 @@ export const profileRoutes: FastifyPluginAsyncTypebox<{ codes: SmsCodes }> = asy
     if (body.wechat !== undefined) await users.setField(user.id, 'wechat_id', body.wechat.trim())
     if (body.clientid !== undefined) await users.setField(user.id, 'push_client_id', body.clientid || null)
     if (body.pwd !== undefined) {
-      await users.setField(user.id, 'password_hash', await hashPassword(body.pwd))
       // A new password ends the other sessions; this one goes on.
-      for (const hash of await app.store.tokens.revokeAllOf(user.id, tokenId)) await app.pushes.unbindToken(hash)
+      const ended = await changePassword(app.store, user.id, await hashPassword(body.pwd), tokenId)
+      for (const hash of ended) await app.pushes.unbindToken(hash)
     }
     return ok(DONE[field])
   })

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
-import { signInByPhone } from '../domain/accounts.js'
-import { issueToken } from '../domain/sessions.js'
+import { signInWithToken } from '../domain/accounts.js'
 import type { CheckOutcome, SmsCodes } from '../domain/sms-codes.js'
 import { ok, refusal, tooManyRequests, type Envelope } from './envelope.js'
 import { Phone } from './schemas.js'
@@ -48,8 +47,8 @@ export const smsRoutes: FastifyPluginAsyncTypebox<{ codes: SmsCodes }> = async (
     const { phone, code, rand } = request.body
     const refused = codeRefusal(await codes.check(phone, code, rand))
     if (refused) return refused
-    const signIn = await signInByPhone(app.store, phone)
-    if (!signIn.ok) return refusal(CANCELLED_MESSAGE)
-    return ok(userRecord(signIn.user, await issueToken(app.store, signIn.user.id)), '登录成功')
+    const signedIn = await signInWithToken(app.store, phone)
+    if (!signedIn.ok) return refusal(CANCELLED_MESSAGE)
+    return ok(userRecord(signedIn.user, signedIn.token), '登录成功')
   })
 }

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
-import { bindWechat, signInByPhone } from '../domain/accounts.js'
+import { bindWechat, signInWithToken } from '../domain/accounts.js'
 import { issueToken } from '../domain/sessions.js'
 import { WechatTickets } from '../domain/wechat-tickets.js'
 import type { WechatProvider } from '../providers/wechat.js'
@@ -72,12 +72,9 @@ export const wechatRoutes: FastifyPluginAsyncTypebox<{ wechat: WechatProvider; c
     const { session_key, openid, phone } = request.body
     const identity = await tickets.redeem(session_key, openid)
     if (!identity || !(await tickets.takePhone(phone))) return expired()
-    const signIn = await signInByPhone(app.store, phone)
-    if (!signIn.ok) return refusal(CANCELLED_MESSAGE)
-    const bound = await bindWechat(app.store, signIn.user, identity)
-    if (bound !== 'bound') return refusal(BIND_REFUSALS[bound])
-    const user = (await app.store.users.findById(signIn.user.id)) ?? signIn.user
-    return ok(userRecord(user, await issueToken(app.store, user.id)), '登录成功')
+    const signedIn = await signInWithToken(app.store, phone, identity)
+    if (!signedIn.ok) return refusal(signedIn.reason === 'cancelled' ? CANCELLED_MESSAGE : BIND_REFUSALS[signedIn.reason])
+    return ok(userRecord(signedIn.user, signedIn.token), '登录成功')
   })
 
   app.post(
