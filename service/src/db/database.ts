@@ -183,26 +183,36 @@ export interface OrdersTable {
   owner_id: number
   order_number: string
   status: number
+  /** 1: paid before dispatch; 2: paid on arrival. */
   type: number
+  /** The kind of the order's vehicle: 1 goods, 2 moving. */
   freight: number
+  /** JSON of `{ delive, receive }`, Address records. */
   place: string
+  /** Metres, as the service routed the stops. */
   distance: number
   vehicle_id: number
+  /** As the shipper chose it: "现在用车" or the booking labels. */
   appointment_time: string
+  /** The booking as an instant; null for "现在用车". */
   appointment_at: string | null
+  /** JSON of the order remarks object. */
   remarks: string
   phone: string
   invoice: number
   price_fen: number
   total_fen: number
   real_fen: number
+  /** What the coupon took off; null without a coupon. */
   coupon_fen: number | null
   have_pay_fen: number
   have_paid_fen: Generated<number>
   user_coupon_id: number | null
   have_back: Generated<number>
+  /** Favourite drivers asked for, identifiers joined by ","; empty for none. */
   appoint_driver: Generated<string>
   pay_status: Generated<number>
+  /** The name of the way the base fare was paid; empty until paid. */
   pay_type: Generated<string>
   created_at: string
   updated_at: string

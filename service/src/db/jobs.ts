@@ -1,19 +1,8 @@
+import type { Selectable } from 'kysely'
+import type { JobsTable } from './database.js'
 import { Repo } from './prepared.js'
 
-export interface JobRow {
-  id: number
-  kind: string
-  key: string | null
-  /** JSON. */
-  payload: string
-  due_at: string
-  claimed_by: string | null
-  lease_until: string | null
-  attempts: number
-  last_error: string | null
-  failed_at: string | null
-  created_at: string
-}
+export type JobRow = Selectable<JobsTable>
 
 export interface NewJob {
   kind: string

@@ -1,4 +1,6 @@
+import type { Selectable } from 'kysely'
 import { randomUUID } from 'node:crypto'
+import type { OrdersTable } from './database.js'
 import { PreparedQuery, Repo } from './prepared.js'
 import type { VehicleKind } from './vehicles.js'
 
@@ -7,43 +9,8 @@ export type OrderType = 1 | 2
 /** The kind of the order's vehicle: 1 goods, 2 moving. */
 export type OrderKind = VehicleKind
 
-export interface OrderRow {
-  id: number
-  owner_id: number
-  order_number: string
-  status: number
-  type: OrderType
-  freight: OrderKind
-  /** JSON of `{ delive, receive }`, Address records. */
-  place: string
-  /** Metres, as the service routed the stops. */
-  distance: number
-  vehicle_id: number
-  /** As the shipper chose it: "现在用车" or the booking labels. */
-  appointment_time: string
-  /** The booking as an instant; null for "现在用车". */
-  appointment_at: string | null
-  /** JSON of the order remarks object. */
-  remarks: string
-  phone: string
-  invoice: number
-  price_fen: number
-  total_fen: number
-  real_fen: number
-  /** What the coupon took off; null without a coupon. */
-  coupon_fen: number | null
-  have_pay_fen: number
-  have_paid_fen: number
-  user_coupon_id: number | null
-  have_back: number
-  /** Favourite drivers asked for, identifiers joined by ","; empty for none. */
-  appoint_driver: string
-  pay_status: number
-  /** The name of the way the base fare was paid; empty until paid. */
-  pay_type: string
-  created_at: string
-  updated_at: string
-}
+/** An order as kept; the table's columns, with the kinds named. */
+export type OrderRow = Omit<Selectable<OrdersTable>, 'type' | 'freight'> & { type: OrderType; freight: OrderKind }
 
 export type NewOrder = Omit<OrderRow, 'id' | 'order_number' | 'pay_type' | 'created_at' | 'updated_at'>
 

@@ -1,21 +1,10 @@
+import type { Selectable } from 'kysely'
+import type { SmsCodesTable, SmsOutboxTable } from './database.js'
 import { Repo } from './prepared.js'
 
-export interface SmsCodeRow {
-  phone: string
-  rand: string
-  code_hash: string
-  sent_at: string
-  expires_at: string
-  used_at: string | null
-}
+export type SmsCodeRow = Selectable<SmsCodesTable>
 
-export interface SmsOutboxRow {
-  id: number
-  phone: string
-  code: string
-  text: string
-  created_at: string
-}
+export type SmsOutboxRow = Selectable<SmsOutboxTable>
 
 export class SmsCodesRepo extends Repo {
   find(phone: string): Promise<SmsCodeRow | undefined> {

@@ -1,3 +1,5 @@
+import type { Selectable } from 'kysely'
+import type { TariffsTable } from './database.js'
 import { countOf } from './count.js'
 import { PreparedQuery, Repo } from './prepared.js'
 
@@ -83,16 +85,7 @@ interface VehicleRow extends Omit<VehicleType, 'details'> {
   details: string
 }
 
-interface TariffRow {
-  vehicle_id: number
-  starting_price_fen: number
-  mileage_bands: string
-  stop_fee_fen: number
-  waiting_fee_fen: number
-  free_waiting_minutes: number
-  tolls: string
-  services: string
-}
+type TariffRow = Selectable<TariffsTable>
 
 function vehicleType(row: VehicleRow): VehicleType {
   return { ...row, details: JSON.parse(row.details) as VehicleDetails }
