@@ -7,6 +7,7 @@ import { ensureH5Build } from './ensure-h5.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 ensureH5Build()
-const service = spawn('npm', ['start', '--workspace', 'service'], { cwd: root, stdio: 'inherit' })
+// The service itself, not through npm: a refusal to start (its data folder in use) stays the one line it prints.
+const service = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], { cwd: join(root, 'service'), stdio: 'inherit' })
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal))
 service.on('exit', (code) => process.exit(code ?? 0))
