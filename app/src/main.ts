@@ -3,6 +3,8 @@ import App from './App.vue'
 import rootStore from './store/root'
 import socket from './common/socket'
 import { legacyRequest } from './common/api/legacy'
+import { connectLoginSession } from './common/login-session'
+import { storedLoginSession } from './store/login'
 import { shareMixins } from './common/share-mixins'
 import Empty from './components/empty/empty.vue'
 import Hyindex from './components/hyindex/hyindex.vue'
@@ -11,6 +13,7 @@ import MySection from './components/my-section/my-section.vue'
 import MyComponentTabar from './components/my-component-tabar/my-component-tabar.vue'
 
 export function createApp() {
+  connectLoginSession(storedLoginSession)
   const app = createSSRApp(App)
   app.component('empty', Empty)
   app.component('hyindex', Hyindex)

@@ -2,9 +2,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakeUni, type FakeUni } from '../../test/fake-uni'
 import config from '@/config'
 import carStore, { initialCarState } from '@/store/car'
+import { storedLoginSession } from '@/store/login'
+import { connectLoginSession } from './login-session'
 import { http, HttpError } from './http'
 
 let fake: FakeUni
+// As main.ts does when the app starts.
+connectLoginSession(storedLoginSession)
 
 beforeEach(() => {
   fake = installFakeUni()

@@ -4,9 +4,8 @@
  * envelopes, no value, or failures. Only the catalogue modules import it.
  */
 import config from '@/config'
-import carStore from '@/store/car'
-import { heldToken, loginOut } from '@/store/login'
 import type { Envelope } from './api/envelope'
+import { loginSession } from './login-session'
 import { toast } from './utils'
 
 export type Reply<T> = Promise<Envelope<T> | undefined>
@@ -21,16 +20,8 @@ export interface HttpClient {
   url(path: string): string
 }
 
-/** What the client needs of the Login state. */
-export interface TokenSource {
-  readonly getters: { token: string }
-  commit(mutation: 'token', value: string): void
-}
-
 export interface HttpClientOptions {
   baseUrl: string
-  store: TokenSource
-  loginOut: () => void
   timeout?: number
 }
 
@@ -82,12 +73,12 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
 
   const url = (path: string) => (isAbsoluteUrl(path) ? path : options.baseUrl + path)
 
-  const bearer = () => 'Bearer ' + heldToken(options.store)
+  const bearer = () => 'Bearer ' + loginSession().token()
 
   function on401(data: unknown) {
     const error = (data as { message?: { error?: unknown } } | undefined)?.message?.error
     toast(typeof error === 'string' ? error : '')
-    options.loginOut()
+    loginSession().loginOut()
     if (topRoute() !== LOGIN_ROUTE) {
       setTimeout(() => uni.reLaunch({ url: '/' + LOGIN_ROUTE }), 800)
     }
@@ -164,7 +155,5 @@ function parseJson(text: unknown): unknown {
   }
 }
 
-// The login-state module imports the catalogue, which imports this client: call
-// loginOut through a closure so it is looked up when a 401 arrives, not while
-// the modules are still loading.
-export const http = createHttpClient({ baseUrl: config.hostUrl, store: carStore, loginOut: () => loginOut() })
+/** The app's one client. */
+export const http = createHttpClient({ baseUrl: config.hostUrl })

@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakeUni, type FakeSocket, type FakeUni } from '../../test/fake-uni'
 import config from '@/config'
 import carStore, { initialCarState } from '@/store/car'
+import { storedLoginSession } from '@/store/login'
+import { connectLoginSession } from './login-session'
 import shared, { checksocket, createSocketClient, type SocketClient, type SocketFrame } from './socket'
 
 const URL = 'ws://service.test/wss'
@@ -9,6 +11,8 @@ const HEARTBEAT = { msg: '心跳检测', source: 'customer' }
 
 let fake: FakeUni
 let client: SocketClient
+// As main.ts does when the app starts.
+connectLoginSession(storedLoginSession)
 
 beforeEach(() => {
   fake = installFakeUni()

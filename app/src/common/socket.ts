@@ -5,8 +5,7 @@
  * own with `createSocketClient`.
  */
 import config from '@/config'
-import carStore from '@/store/car'
-import { getUserInfo } from '@/store/login'
+import { loginSession } from './login-session'
 import { globalData } from './global'
 
 const HEARTBEAT_MS = 50000
@@ -60,7 +59,7 @@ function parseFrame(data: unknown): SocketFrame | undefined {
 
 /** The bind proves who is binding: the service accepts it only with the user's token. */
 function bindToken(): string {
-  return carStore.getters.token || (uni.getStorageSync('token') as string) || ''
+  return loginSession().token()
 }
 
 export function createSocketClient(options: SocketClientOptions): SocketClient {
@@ -227,13 +226,13 @@ let bindPoll: Timer | undefined
 export function checksocket(client: SocketClient = socket): void {
   clearInterval(bindPoll)
   bindPoll = undefined
-  const user = getUserInfo()
-  if (!user) return
+  const userId = loginSession().userId()
+  if (userId === null) return
   if (client.closedByClient) client.init()
   bindPoll = setInterval(() => {
     if (globalData().socketInit !== 1) return
     clearInterval(bindPoll)
     bindPoll = undefined
-    client.login(user.id)
+    client.login(userId)
   }, BIND_POLL_MS)
 }

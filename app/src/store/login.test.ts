@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { installFakeUni, type FakeUni } from '../../test/fake-uni'
-// The login module is loaded before the HTTP client on purpose: the client must
-// still reach loginOut on a 401 when the modules load in this order.
 import {
   getLocalUserInfo,
   getUserInfo,
   getWxOfficial,
   loginOut,
+  storedLoginSession,
   mpWeixinLogin,
   phoneLogin,
   phoneUserInfo,
@@ -14,12 +13,16 @@ import {
 } from './login'
 import carStore, { initialCarState } from './car'
 import { http } from '@/common/http'
+import { connectLoginSession } from '@/common/login-session'
 
 let fake: FakeUni
 let log: string[]
 let unsubscribe: () => void
 
 const user = { id: 7, user_id: 7, token: 'new-token', nickname: '张三', avatar: '', phone: '13800138000', now_money: '0.00', mpwechatauth: null }
+
+// As main.ts does when the app starts.
+connectLoginSession(storedLoginSession)
 
 beforeEach(() => {
   fake = installFakeUni()

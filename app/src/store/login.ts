@@ -5,7 +5,7 @@
 import * as api from '@/common/api/user'
 import type { UserRecord, WechatLoginRecord, WechatSession } from '@/common/api/records'
 import type { Envelope } from '@/common/api/envelope'
-import type { TokenSource } from '@/common/http'
+import type { LoginSession } from '@/common/login-session'
 import carStore from './car'
 
 function isFilledRecord(value: unknown): value is Record<string, unknown> {
@@ -82,11 +82,11 @@ export function getUserInfo(): UserRecord | false {
 }
 
 /** The token the store holds; when it holds none, the persisted one, copied into the store. */
-export function heldToken(store: TokenSource = carStore): string {
-  let token = store.getters.token
+export function heldToken(): string {
+  let token = carStore.getters.token
   if (!token) {
     token = (uni.getStorageSync('token') as string) || ''
-    store.commit('token', token)
+    carStore.commit('token', token)
   }
   return token
 }
@@ -104,4 +104,14 @@ export function loginOut(): void {
   carStore.commit('token', '')
   uni.removeStorageSync('token')
   uni.removeStorageSync('userInfo')
+}
+
+/** The Login state as the HTTP client and the socket use it. */
+export const storedLoginSession: LoginSession = {
+  token: () => heldToken(),
+  userId: () => {
+    const user = getUserInfo()
+    return user ? user.id : null
+  },
+  loginOut,
 }
