@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { CouponKind } from '../src/db/coupons.js'
 import { afterCouponFen, grossFen, type PriceTariff } from '../src/domain/pricing.js'
-import { quote, type QuoteParams } from '../src/domain/quote.js'
+import type { QuoteParameters } from '@dudedev/wire/vehicle'
+import { quote } from '../src/domain/quote.js'
 import { Refusal } from '../src/domain/refusal.js'
 import { buildTestApp, type TestApp } from './helpers.js'
 
@@ -82,7 +83,7 @@ describe('quote', () => {
   }
 
   // Vehicle 1 at 5.2 km with one extra stop: 24 + 0.2 × 2.50 + 10 = 34.50 before any coupon.
-  const at = (extra: Partial<QuoteParams>, now = NOW) => quote(t.app.store, shipper, { distance: 5200, vehicle_id: 1, markers: 2, ...extra }, now)
+  const at = (extra: Partial<QuoteParameters>, now = NOW) => quote(t.app.store, shipper, { distance: 5200, vehicle_id: 1, markers: 2, ...extra }, now)
 
   it('prices the seeded tariff with its services; a service counts once however often it is named', async () => {
     expect(await at({})).toEqual({ grossFen: 3450, couponFen: 0, priceFen: 3450, userCouponId: null, vehicleKind: 1 })

@@ -1,6 +1,6 @@
 /** The Order record, its parts and status codes, order creation and payment. */
 import { Type, type Static } from '@sinclair/typebox'
-import { Amount } from './shared.js'
+import { Amount, VehicleId } from './shared.js'
 import { DriverComment, DriverRecord } from './driver.js'
 import { PlaceRecord } from './place.js'
 import { ServiceEntry, VehicleTypeRecord, ChargeRule } from './vehicle.js'
@@ -35,19 +35,19 @@ export type OrderStatus = Static<typeof OrderStatus>
 
 /** The booking options sent as `remarks` with a new order and read back with it. */
 export const OrderRemarks = Type.Object({
-  remarks: Type.String(),
-  carryservices: Type.Array(ServiceEntry),
+  remarks: Type.String({ title: '备注', maxLength: 500 }),
+  carryservices: Type.Array(ServiceEntry, { title: '服务', maxItems: 30 }),
   /** "无人跟车", "1人跟车" or "2人跟车". */
-  followingNumber: Type.String(),
+  followingNumber: Type.String({ title: '跟车人数', minLength: 1, maxLength: 20 }),
   /** The emergency contact. */
-  followphone: Type.String(),
+  followphone: Type.String({ title: '紧急联系人', maxLength: 12 }),
   /** 1: the shipper follows the car. */
-  selffollower: Type.Union([Type.Literal(0), Type.Literal(1)]),
+  selffollower: Type.Union([Type.Literal(0), Type.Literal(1)], { title: '本人是否跟车' }),
   /** Favourite drivers' identifiers joined by ","; a launch driver's `id` instead. */
-  appoint_driver: Type.Union([Type.String(), Type.Number()]),
+  appoint_driver: Type.Union([Type.String({ maxLength: 200 }), Type.Integer({ minimum: 0 })], { title: '指定司机' }),
   /** Absent when no timeliness was chosen. */
-  timeliness: Type.Optional(Type.String()),
-  carmodel: Type.Array(Type.String()),
+  timeliness: Type.Optional(Type.String({ title: '订单时效性', maxLength: 50 })),
+  carmodel: Type.Array(Type.String({ title: '用车要求', maxLength: 50 }), { title: '用车要求', maxItems: 30 }),
 })
 export type OrderRemarks = Static<typeof OrderRemarks>
 
@@ -142,23 +142,23 @@ export type OrderRecord = Static<typeof OrderRecord>
 /** The record `createOrder` and `collectOrder` send. */
 export const OrderCreation = Type.Object({
   /** JSON text of a PlaceRecord. */
-  place: Type.String(),
+  place: Type.String({ title: '订单路线', minLength: 1, maxLength: 60000 }),
   /** The booking time's labels joined, or "现在用车". */
-  appointment_time: Type.String(),
+  appointment_time: Type.String({ title: '用车时间', minLength: 1, maxLength: 30 }),
   price: Amount,
-  distance: Type.Number(),
-  vehicle_id: Type.Number(),
+  distance: Type.Number({ title: '路线距离', minimum: 0 }),
+  vehicle_id: VehicleId,
   /** 1 pay first, 2 pay on arrival. */
   type: Type.Union([Type.Literal(1), Type.Literal(2)]),
   /** JSON text of an OrderRemarks. */
-  remarks: Type.String(),
+  remarks: Type.String({ title: '订单选项', minLength: 1, maxLength: 20000 }),
   have_back: Type.Union([Type.Literal(0), Type.Literal(1)]),
-  phone: Type.String(),
+  phone: Type.String({ title: '联系电话', minLength: 11, maxLength: 11 }),
   invoice: Type.Number(),
   /** 0 for none. */
-  user_coupon_id: Type.Number(),
+  user_coupon_id: Type.Integer({ title: '优惠券', minimum: 0 }),
   /** Favourite drivers' identifiers joined by ","; "" for none. */
-  appoint_driver: Type.String(),
+  appoint_driver: Type.String({ title: '指定司机', pattern: '^$|^[1-9][0-9]{0,9}(,[1-9][0-9]{0,9}){0,49}$' }),
   freight: Type.Number(),
 })
 export type OrderCreation = Static<typeof OrderCreation>

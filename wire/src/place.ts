@@ -1,18 +1,22 @@
 /** Stops, saved addresses and routes, cities, regions, geocoding and route replies. */
 import { Type, type Static } from '@sinclair/typebox'
+import { Latitude, Longitude } from './shared.js'
+
+/** A mobile or landline number as people type it (+, digits, blanks, hyphens), or nothing. */
+const PHONE_OR_NOTHING = '^$|^\\+?[0-9][0-9 -]{3,18}[0-9]$'
 
 /** One stop of an order; an unset stop is the empty record. */
 export const AddressRecord = Type.Object({
-  longitude: Type.Number(),
-  latitude: Type.Number(),
+  longitude: Longitude,
+  latitude: Latitude,
   /** Short place name. */
-  mapAddress: Type.String(),
+  mapAddress: Type.String({ title: '地点名称', minLength: 1, maxLength: 100 }),
   /** Full street address. */
-  mapAddressDetail: Type.String(),
+  mapAddressDetail: Type.String({ title: '详细地址', maxLength: 200 }),
   /** Floor and door number. */
-  receiveAddressDetail: Type.String(),
-  userName: Type.String(),
-  userPhone: Type.String(),
+  receiveAddressDetail: Type.String({ title: '楼层及门牌号', maxLength: 100 }),
+  userName: Type.String({ title: '联系人', maxLength: 30 }),
+  userPhone: Type.String({ title: '联系电话', maxLength: 20, pattern: PHONE_OR_NOTHING }),
 })
 export type AddressRecord = Static<typeof AddressRecord>
 

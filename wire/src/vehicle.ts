@@ -1,6 +1,6 @@
 /** Vehicle types, their tariffs and the price quote. */
 import { Type, type Static } from '@sinclair/typebox'
-import { Amount } from './shared.js'
+import { Amount, VehicleId } from './shared.js'
 
 /** A requirement chip of a vehicle; the app switches `model` on and off. */
 export const RequirementChip = Type.Object({
@@ -74,13 +74,16 @@ export const VehicleTypeRecord = Type.Object({
 export type VehicleTypeRecord = Static<typeof VehicleTypeRecord>
 
 /** A carrying or other service that can be ordered with a vehicle. */
-export const ServiceEntry = Type.Object({
-  charge_name: Type.String(),
-  /** Yuan; 0 is free. */
-  charging_standard: Type.Number(),
-  /** The service's identifier in the Quote parameters' `carry`. */
-  unique: Type.Number(),
-})
+export const ServiceEntry = Type.Object(
+  {
+    charge_name: Type.String({ title: '服务名称', maxLength: 50 }),
+    /** Yuan; 0 is free. */
+    charging_standard: Type.Number({ title: '服务价格' }),
+    /** The service's identifier in the Quote parameters' `carry`. */
+    unique: Type.Integer({ title: '服务编号' }),
+  },
+  { title: '服务' },
+)
 export type ServiceEntry = Static<typeof ServiceEntry>
 
 /** The waiting-fee unit of a tariff. */
@@ -104,14 +107,14 @@ export type CostRecord = Static<typeof CostRecord>
 /** What `costPrice` is asked with. */
 export const QuoteParameters = Type.Object({
   /** Route length in metres. */
-  distance: Type.Number(),
-  vehicle_id: Type.Number(),
+  distance: Type.Number({ title: '路程', minimum: 0, maximum: 10_000_000 }),
+  vehicle_id: VehicleId,
   /** The number of unloading stops; absent on a repeated order. */
-  markers: Type.Optional(Type.Integer()),
+  markers: Type.Optional(Type.Integer({ title: '卸货地址数量', minimum: 1, maximum: 20 })),
   /** `unique` of each chosen paid service. */
-  carry: Type.Optional(Type.Array(Type.Number())),
+  carry: Type.Optional(Type.Array(Type.Integer({ title: '服务' }), { title: '服务', maxItems: 20 })),
   /** 0 for none. */
-  user_coupon_id: Type.Optional(Type.Number()),
+  user_coupon_id: Type.Optional(Type.Integer({ title: '优惠券', minimum: 0 })),
 })
 export type QuoteParameters = Static<typeof QuoteParameters>
 

@@ -1,10 +1,11 @@
 /** Creating an order: the booking checked against the tariff, the favourites and the coupon, then kept. */
+import type { OrderRemarks } from '@dudedev/wire/order'
+import type { PlaceRecord } from '@dudedev/wire/place'
 import type { OrderKind, OrderRow, OrderType } from '../db/orders.js'
 import type { Repos, Store } from '../db/store.js'
 import type { RoutingProvider } from '../providers/routing.js'
 import { bookingInstant } from './booking-time.js'
 import { yuan, yuanNumber } from './money.js'
-import type { Place } from './places.js'
 import { pricedVehicle, quote, tariffServices } from './quote.js'
 import { refuse } from './refusal.js'
 
@@ -14,40 +15,17 @@ const FIRST_STATUS: Record<OrderType, number> = { 1: 0, 2: 11 }
 const FALLBACK_RATIO = 0.1
 const GOODS: OrderKind = 1
 
-/** A service as the order keeps it: named by the shipper, priced by the tariff. */
-export interface OrderedService {
-  charge_name: string
-  /** Yuan; 0 is free. */
-  charging_standard: number
-  unique: number
-}
-
-/** The booking options as the shipper chose them; services are named by `unique`, their price is the tariff's. */
-export interface RemarksInput {
-  remarks: string
-  carryservices: Array<{ unique: number }>
-  followingNumber: string
-  followphone: string
-  selffollower: 0 | 1
-  appoint_driver: string | number
-  timeliness?: string
-  carmodel: string[]
-}
-
-export interface OrderRemarks extends Omit<RemarksInput, 'carryservices'> {
-  carryservices: OrderedService[]
-}
-
 /** A creation request, its JSON texts already read. */
 export interface OrderDraft {
   type: OrderType
   freight: OrderKind
-  place: Place
+  place: PlaceRecord
   appointmentTime: string
   /** What the shipper agreed to pay. */
   offerFen: number
   vehicleId: number
-  remarks: RemarksInput
+  /** As the shipper chose them: the services are named by `unique`; their names and prices are the tariff's. */
+  remarks: OrderRemarks
   haveBack: 0 | 1
   phone: string
   invoice: number

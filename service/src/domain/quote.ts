@@ -1,21 +1,10 @@
 /** The price of an order being composed, from the vehicle's tariff and the shipper's coupon. */
+import type { QuoteParameters } from '@dudedev/wire/vehicle'
 import type { Repos } from '../db/store.js'
 import type { ServiceRule, Tariff, VehicleKind, VehicleType } from '../db/vehicles.js'
 import { couponApplies } from './coupons.js'
 import { afterCouponFen, grossFen } from './pricing.js'
 import { refuse } from './refusal.js'
-
-export interface QuoteParams {
-  /** Route length in metres. */
-  distance: number
-  vehicle_id: number
-  /** Unloading stops; one when absent. */
-  markers?: number
-  /** `unique` of each ordered service. */
-  carry?: number[]
-  /** 0 or absent: none. */
-  user_coupon_id?: number
-}
 
 export interface Quote {
   /** Before the coupon. */
@@ -56,7 +45,7 @@ export function tariffServices(tariff: Tariff, uniques: readonly number[]): Serv
  * or whose minimum the price does not reach, gives no discount: the price
  * page shows the price without it, and order creation refuses it.
  */
-export async function quote(store: Repos, userId: number | null, params: QuoteParams, now: Date): Promise<Quote> {
+export async function quote(store: Repos, userId: number | null, params: QuoteParameters, now: Date): Promise<Quote> {
   const { vehicle, tariff } = await pricedVehicle(store, params.vehicle_id)
   const serviceFen = tariffServices(tariff, params.carry ?? []).map((service) => service.chargingStandardFen)
   const gross = grossFen(tariff, { distance: params.distance, markers: params.markers, serviceFen })

@@ -1,20 +1,19 @@
 import { Type, type Static } from '@sinclair/typebox'
-import type { AddressRecord, RouteRecord } from '../domain/places.js'
-import { Latitude, Longitude } from './schemas.js'
+import { AddressRecord, type RouteAddressRecord } from '@dudedev/wire/place'
 
-/** A mobile or landline number as people type it (+, digits, blanks, hyphens), or nothing. */
-const PHONE_OR_NOTHING = '^$|^\\+?[0-9][0-9 -]{3,18}[0-9]$'
+const { longitude, latitude, mapAddress, ...texts } = AddressRecord.properties
 
+/** An Address record as a request carries it: the texts may be left out, and are kept empty then. */
 function addressSchema(title: string) {
   return Type.Object(
     {
-      longitude: Longitude,
-      latitude: Latitude,
-      mapAddress: Type.String({ title: '地点名称', minLength: 1, maxLength: 100 }),
-      mapAddressDetail: Type.Optional(Type.String({ title: '详细地址', maxLength: 200 })),
-      receiveAddressDetail: Type.Optional(Type.String({ title: '楼层及门牌号', maxLength: 100 })),
-      userName: Type.Optional(Type.String({ title: '联系人', maxLength: 30 })),
-      userPhone: Type.Optional(Type.String({ title: '联系电话', maxLength: 20, pattern: PHONE_OR_NOTHING })),
+      longitude,
+      latitude,
+      mapAddress,
+      mapAddressDetail: Type.Optional(texts.mapAddressDetail),
+      receiveAddressDetail: Type.Optional(texts.receiveAddressDetail),
+      userName: Type.Optional(texts.userName),
+      userPhone: Type.Optional(texts.userPhone),
     },
     { title },
   )
@@ -42,6 +41,6 @@ export function addressRecord(input: Static<typeof AddressRecordSchema>): Addres
   }
 }
 
-export function routeRecord(input: Static<typeof RouteRecordSchema>): RouteRecord {
+export function routeRecord(input: Static<typeof RouteRecordSchema>): RouteAddressRecord {
   return { deliveAddress: addressRecord(input.deliveAddress), receiveAddress: input.receiveAddress.map(addressRecord) }
 }

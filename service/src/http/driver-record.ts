@@ -1,23 +1,9 @@
 /** The Driver record, as driver lists, the profile and orders carry it. */
+import type { DriverRecord } from '@dudedev/wire/driver'
 import type { DriverRow } from '../db/drivers.js'
 import type { Repos } from '../db/store.js'
 import { publicAddress } from './public-url.js'
-import { storedVehicleSummary, type VehicleSummary } from './vehicle-record.js'
-
-export interface DriverRecord {
-  id: number
-  driver_name: string
-  /** An absolute address; empty when the driver has no picture. */
-  avatar: string
-  driver_phone: string
-  plate_number: string
-  latitude: number
-  longitude: number
-  service_number: number
-  service_mark: number
-  vehicle: VehicleSummary
-  driver_info: { car_image: string }
-}
+import { storedVehicleSummary } from './vehicle-record.js'
 
 export async function driverRecord(store: Repos, row: DriverRow, publicUrl: string): Promise<DriverRecord> {
   return {

@@ -1,16 +1,7 @@
 /** The Response envelope of every reply: `code` 200 is success, any other value a failure told by `message`. */
-export interface Envelope<T> {
-  code: number
-  message: string
-  data: T
-}
+import type { Envelope, UnauthorizedBody } from '@dudedev/wire/envelope'
 
-/** A 401 reply carries its text in `message.error`. */
-export interface UnauthorizedEnvelope {
-  code: 401
-  message: { error: string }
-  data: null
-}
+export type { Envelope, UnauthorizedBody }
 
 export function ok<T>(data: T, message = '成功'): Envelope<T> {
   return { code: 200, message, data }

@@ -2,7 +2,7 @@ import type { FastifyError, FastifyInstance } from 'fastify'
 import { Refusal } from '../domain/refusal.js'
 import { SharedStateUnavailable } from '../cluster/unavailable.js'
 import { isDatabaseUnreachable } from '../db/outage.js'
-import { HttpProblem, type Envelope, type UnauthorizedEnvelope } from './envelope.js'
+import { HttpProblem, type Envelope, type UnauthorizedBody } from './envelope.js'
 import { validationMessage } from './validation.js'
 
 export const UNAVAILABLE = '服务暂时不可用，请稍后再试'
@@ -15,7 +15,7 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求内容不完整',
 }
 
-function problemEnvelope(statusCode: number, message: string): Envelope<null> | UnauthorizedEnvelope {
+function problemEnvelope(statusCode: number, message: string): Envelope<null> | UnauthorizedBody {
   return statusCode === 401 ? { code: 401, message: { error: message }, data: null } : { code: statusCode, message, data: null }
 }
 

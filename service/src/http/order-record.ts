@@ -1,53 +1,27 @@
 /** The Order record: an order as the app reads it back. */
-import type { OrderKind, OrderRow, OrderType } from '../db/orders.js'
+import type { OrderRecord, OrderRemarks, OrderStatus } from '@dudedev/wire/order'
+import type { PlaceRecord } from '@dudedev/wire/place'
+import type { VehicleTypeRecord } from '@dudedev/wire/vehicle'
+import type { OrderKind, OrderRow } from '../db/orders.js'
 import { yuan } from '../domain/money.js'
-import type { OrderRemarks } from '../domain/orders.js'
-import type { Place } from '../domain/places.js'
 import { wallTime } from '../domain/wall-time.js'
-import type { VehicleSummary } from './vehicle-record.js'
 
 const FREIGHT_NAMES: Record<OrderKind, string> = { 1: '拉货', 2: '搬家' }
 
-/** Amounts are yuan text with two decimals. Driver, fees and evaluation come with the later stages. */
-export interface OrderRecord {
-  id: number
-  order_number: string
-  status: number
-  type: OrderType
-  freight: OrderKind
-  freight_name: string
-  place: Place
-  distance: number
-  vehicle_id: number
-  vehicle: VehicleSummary
-  appointment_time: string
-  created_at: string
-  phone: string
-  remarks: OrderRemarks
-  invoice: number
-  price: string
-  total_price: string
-  real_price: string
-  coupon_price: string | null
-  have_pay_price: string
-  have_paid_price: string
-  pay_status: number
-  pay_type: string
-  toll_order: null
-  additional_order: null
-  comment: null
-}
-
-/** The record of an order row, with its vehicle as orders carry it. */
-export function orderRecord(row: OrderRow, vehicle: VehicleSummary): OrderRecord {
+/**
+ * The record of an order row, with its vehicle as orders carry it; amounts
+ * are yuan text with two decimals. Driver, fees and evaluation come with the later stages.
+ */
+export function orderRecord(row: OrderRow, vehicle: VehicleTypeRecord): OrderRecord {
   return {
     id: row.id,
     order_number: row.order_number,
-    status: row.status,
+    // The status machine writes only the statuses the record names.
+    status: row.status as OrderStatus,
     type: row.type,
     freight: row.freight,
     freight_name: FREIGHT_NAMES[row.freight],
-    place: JSON.parse(row.place) as Place,
+    place: JSON.parse(row.place) as PlaceRecord,
     distance: row.distance,
     vehicle_id: row.vehicle_id,
     vehicle,
@@ -62,7 +36,7 @@ export function orderRecord(row: OrderRow, vehicle: VehicleSummary): OrderRecord
     coupon_price: row.coupon_fen === null ? null : yuan(row.coupon_fen),
     have_pay_price: yuan(row.have_pay_fen),
     have_paid_price: yuan(row.have_paid_fen),
-    pay_status: row.pay_status,
+    pay_status: row.pay_status === 1 ? 1 : 0,
     pay_type: row.pay_type,
     toll_order: null,
     additional_order: null,

@@ -1,12 +1,11 @@
 import { Type, type TUnsafe } from '@sinclair/typebox'
 import { MAX_PASSWORD_LENGTH } from '../domain/passwords.js'
 
+export { Latitude, Longitude, VehicleId } from '@dudedev/wire/shared'
+
 /** Field schemas shared by the routes; `title` names the field in validation messages. */
 export const Phone = Type.String({ title: '手机号', pattern: '^1\\d{10}$' })
 export const Password = Type.String({ title: '密码', minLength: 1, maxLength: MAX_PASSWORD_LENGTH })
-export const Latitude = Type.Number({ title: '纬度', minimum: -90, maximum: 90 })
-export const Longitude = Type.Number({ title: '经度', minimum: -180, maximum: 180 })
-export const VehicleId = Type.Integer({ title: '车型', minimum: 1 })
 
 /** A text that must be one of a few values (a plain `enum`, so a wrong value gets one clear message). */
 export function oneOf<const T extends readonly string[]>(values: T, title: string): TUnsafe<T[number]> {

@@ -1,20 +1,8 @@
 import type { UserRow } from '../db/users.js'
+import type { UserRecord } from '@dudedev/wire/user'
 import { yuan } from '../domain/money.js'
 
-/** The User record of the login and refresh replies. */
-export interface UserRecord {
-  id: number
-  user_id: number
-  token: string
-  nickname: string
-  avatar: string
-  phone: string | null
-  /** The balance in yuan, two decimals. */
-  now_money: string
-  /** The bound WeChat account; null when none is bound. */
-  mpwechatauth: Record<string, unknown> | null
-}
-
+/** The User record of the login and refresh replies: the balance in yuan with two decimals. */
 export function userRecord(user: UserRow, token: string): UserRecord {
   return {
     id: user.id,

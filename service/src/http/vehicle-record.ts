@@ -1,6 +1,7 @@
 /** The Vehicle type record and the Cost record, as the app reads them. */
 import type { Repos } from '../db/store.js'
-import type { Tariff, VehicleDetails, VehicleType } from '../db/vehicles.js'
+import type { CostRecord, VehicleInfo, VehicleTypeRecord } from '@dudedev/wire/vehicle'
+import type { Tariff, VehicleType } from '../db/vehicles.js'
 import { yuanNumber } from '../domain/money.js'
 import { publicAddress } from './public-url.js'
 
@@ -9,34 +10,7 @@ import { publicAddress } from './public-url.js'
  * `icon` an absolute address. `kind` is the order kind it serves; the vehicle
  * picker offers only the order's kind.
  */
-export type VehicleSummary = Omit<VehicleType, 'details'>
-
-export interface VehicleRecord extends VehicleSummary {
-  /** `images` as absolute addresses. */
-  vehicle_info: VehicleDetails
-}
-
-export interface ChargeRule {
-  charge_name: string
-  charging_standard: string
-}
-
-export interface VehicleCostRecord extends VehicleSummary {
-  starting_price: number
-  mileage_price: Array<{ mileage: number; unit_price: number }>
-  vehicle_info: VehicleDetails & {
-    wait: Array<{ waiting_often: number; waiting_fee: number }>
-    toll: ChargeRule[]
-    requirements: ChargeRule[]
-  }
-}
-
-export interface CostRecord {
-  requirements: Array<{ charge_name: string; charging_standard: number; unique: number }>
-  waitunit: { waiting_fee: number; waiting_often: number; waiting_unit: number }
-}
-
-export function vehicleSummary(type: VehicleType, publicUrl: string): VehicleSummary {
+export function vehicleSummary(type: VehicleType, publicUrl: string): VehicleTypeRecord {
   return {
     id: type.id,
     kind: type.kind,
@@ -51,30 +25,30 @@ export function vehicleSummary(type: VehicleType, publicUrl: string): VehicleSum
 }
 
 /** The summary of the type a stored row names; the schema's reference keeps the type there. */
-export async function storedVehicleSummary(store: Repos, vehicleId: number, publicUrl: string): Promise<VehicleSummary> {
+export async function storedVehicleSummary(store: Repos, vehicleId: number, publicUrl: string): Promise<VehicleTypeRecord> {
   const vehicle = await store.vehicles.find(vehicleId)
   if (!vehicle) throw new Error(`unknown vehicle type ${vehicleId}`)
   return vehicleSummary(vehicle, publicUrl)
 }
 
 /** With the details the home page and the detail page show. */
-export function vehicleRecord(type: VehicleType, publicUrl: string): VehicleRecord {
-  const { details } = type
-  return {
-    ...vehicleSummary(type, publicUrl),
-    vehicle_info: { ...details, images: details.images.map((path) => publicAddress(publicUrl, path)) },
-  }
+export function vehicleRecord(type: VehicleType, publicUrl: string): VehicleTypeRecord {
+  return { ...vehicleSummary(type, publicUrl), vehicle_info: vehicleInfo(type, publicUrl) }
+}
+
+/** The details, pictures as absolute addresses. */
+function vehicleInfo({ details }: VehicleType, publicUrl: string): VehicleInfo {
+  return { ...details, images: details.images.map((path) => publicAddress(publicUrl, path)) }
 }
 
 /** With the tariff as the tariff page and the vehicle picker show it. */
-export function vehicleCostRecord(type: VehicleType, tariff: Tariff, publicUrl: string): VehicleCostRecord {
-  const record = vehicleRecord(type, publicUrl)
+export function vehicleCostRecord(type: VehicleType, tariff: Tariff, publicUrl: string): VehicleTypeRecord {
   return {
-    ...record,
+    ...vehicleSummary(type, publicUrl),
     starting_price: yuanNumber(tariff.startingPriceFen),
     mileage_price: tariff.bands.map((band) => ({ mileage: band.mileage, unit_price: yuanNumber(band.unitPriceFen) })),
     vehicle_info: {
-      ...record.vehicle_info,
+      ...vehicleInfo(type, publicUrl),
       // One rate after the free time: the waiting fee is counted the same way on the road.
       wait: [{ waiting_often: tariff.freeWaitingMinutes, waiting_fee: yuanNumber(tariff.waitingFeeFen) }],
       toll: tariff.tolls.map((toll) => ({ charge_name: toll.chargeName, charging_standard: toll.chargingStandard })),
