@@ -1,0 +1,101 @@
+import { Envelope, Page } from '@dudedev/wire/envelope'
+import { HelpEntry, SettingsRecord, SystemNoticeRecord } from '@dudedev/wire/content'
+import { DriverRecord } from '@dudedev/wire/driver'
+import { FavouriteDriverEntry } from '@dudedev/wire/favourite'
+import { OrderRecord } from '@dudedev/wire/order'
+import { AddressBookEntry, CityRecord, PlaceHit, RegionAnalysisRecord, RegionProvince, ReverseGeocodeRecord, RouteDistanceRecord } from '@dudedev/wire/place'
+import { IdRecord, ItemList } from '@dudedev/wire/shared'
+import { UserRecord } from '@dudedev/wire/user'
+import { CostRecord, PriceRecord, VehicleTypeRecord } from '@dudedev/wire/vehicle'
+import { CouponRecord } from '@dudedev/wire/wallet'
+import { Type, type TSchema } from '@sinclair/typebox'
+import { Value } from '@sinclair/typebox/value'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildTestApp, type Method, type TestApp } from './helpers.js'
+
+const stop = (mapAddress: string, latitude: number, longitude: number) => ({
+  longitude,
+  latitude,
+  mapAddress,
+  mapAddressDetail: `广东省深圳市${mapAddress}`,
+  receiveAddressDetail: '',
+  userName: '王先生',
+  userPhone: '13800138000',
+})
+const PLACE = { delive: stop('市民中心', 22.5431, 114.0579), receive: [stop('世界之窗', 22.5366, 113.973)] }
+const REMARKS = { remarks: '', carryservices: [], followingNumber: '没有', followphone: '', selffollower: 0, appoint_driver: '', carmodel: [] }
+
+let t: TestApp
+let auth = ''
+let orderId = 0
+let creation: Record<string, unknown> = {}
+beforeAll(async () => {
+  t = await buildTestApp()
+  ;({ auth } = await t.login())
+  await t.call(auth, 'POST', '/api/user/save-raddress', { title: '公司', address: JSON.stringify(PLACE.delive) })
+  const { data: route } = await t.call(auth, 'POST', '/api/map/route', { address: JSON.stringify(PLACE) })
+  const { data: priced } = await t.call(auth, 'POST', '/api/price/cost-price', { distance: route.distance, vehicle_id: 1, markers: 1 })
+  creation = {
+    place: JSON.stringify(PLACE),
+    appointment_time: '现在用车',
+    price: priced.price,
+    distance: route.distance,
+    vehicle_id: 1,
+    type: 2,
+    remarks: JSON.stringify(REMARKS),
+    have_back: 0,
+    phone: '13800138000',
+    invoice: 1,
+    user_coupon_id: 0,
+    appoint_driver: '',
+    freight: 1,
+  }
+  orderId = (await t.call(auth, 'POST', '/api/order/collect-order', creation)).data.id
+})
+afterAll(() => t.close())
+
+/** The first faults of a value against its record, as readable lines. */
+function faults(schema: TSchema, value: unknown): string[] {
+  return [...Value.Errors(schema, value)].slice(0, 5).map((error) => `${error.path || '/'}: ${error.message}`)
+}
+
+/** A reply of each main operation, against the record the app reads it as (its envelope included). */
+const OPERATIONS: Array<[name: string, method: Method, url: string, params: () => Record<string, unknown>, data: TSchema]> = [
+  ['setting', 'GET', '/api/base/user-setting', () => ({}), SettingsRecord],
+  ['userFaq', 'GET', '/api/base/user-faq', () => ({}), Type.Array(HelpEntry)],
+  ['faqOne', 'GET', '/api/base/faq-one', () => ({ id: 1 }), HelpEntry],
+  ['systemNotice', 'GET', '/api/common/system-notice', () => ({ page: 1 }), Page(SystemNoticeRecord)],
+  ['getVehicle', 'GET', '/api/base/vehicle', () => ({ vehicle: 1 }), Type.Array(VehicleTypeRecord)],
+  ['getVehicleInfo', 'GET', '/api/base/vehicle-info', () => ({}), Type.Array(VehicleTypeRecord)],
+  ['getOneVehicleInfo', 'GET', '/api/base/vehicle-info-one', () => ({ id: 11 }), VehicleTypeRecord],
+  ['getVehicleCost', 'GET', '/api/base/vehicle-cost', () => ({}), Type.Array(VehicleTypeRecord)],
+  ['getVehicleCostOne', 'GET', '/api/base/vehicle-cost-one', () => ({ vehicle_id: 1 }), CostRecord],
+  ['costPrice', 'POST', '/api/price/cost-price', () => ({ distance: 5200, vehicle_id: 1 }), PriceRecord],
+  ['getBaiduRoute', 'POST', '/api/map/route', () => ({ address: JSON.stringify(PLACE) }), RouteDistanceRecord],
+  ['getTencentAnalysis', 'GET', '/api/map/reverse-geocoder', () => ({ lat: 22.5431, lng: 114.0579 }), ReverseGeocodeRecord],
+  ['placeSearch', 'GET', '/api/map/place-search', () => ({ keyword: '世界之窗' }), Type.Array(PlaceHit)],
+  ['getAnalysis', 'POST', '/api/common/amap-map/analysis', () => ({ lat: 22.5431, lng: 114.0579 }), RegionAnalysisRecord],
+  ['getCity', 'GET', '/api/common/get-city', () => ({ level: 0 }), Type.Array(RegionProvince)],
+  ['city', 'GET', '/api/base/change-city', () => ({ keyword: '深圳市' }), CityRecord],
+  ['getAddress', 'GET', '/api/user/get-address', () => ({}), Type.Array(AddressBookEntry)],
+  ['haveCoupon', 'GET', '/api/user/have-coupon', () => ({ type: 1 }), Type.Array(CouponRecord)],
+  ['getStartDriver', 'POST', '/api/user/get-start-driver', () => ({}), ItemList(FavouriteDriverEntry)],
+  ['viewDriverr', 'GET', '/api/user/view-driver', () => ({ driverid: 1 }), DriverRecord],
+  ['collectOrder', 'POST', '/api/order/collect-order', () => creation, IdRecord],
+  ['getOrder', 'GET', '/api/order/get-order', () => ({ orderid: orderId }), OrderRecord],
+  // Last: it replaces the token the others use.
+  ['refreshUser', 'POST', '/api/user/refresh-user', () => ({}), UserRecord],
+]
+
+describe('the replies of the main operations fit their records', () => {
+  it.each(OPERATIONS)('%s', async (_name, method, url, params, data) => {
+    const reply = await t.call(auth, method, url, params())
+    expect(reply.status).toBe(200)
+    const { status: _status, ...envelope } = reply
+    expect(faults(Envelope(data), envelope)).toEqual([])
+  })
+
+  it('a record that drifts fails the check', () => {
+    expect(faults(OrderRecord, { id: 1 })).not.toEqual([])
+  })
+})
