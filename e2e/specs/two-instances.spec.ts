@@ -1,20 +1,12 @@
 import { expect, test, type APIRequestContext } from '@playwright/test'
 import { createDatabase, findPostgres, findRedis, startPostgres, startRedis, type ThrowawayServer } from '../../service/test/harness/servers'
+import { stop } from '../../service/test/fixtures/stops'
 import { DEMO, startService, type RunningService } from '../harness/service'
 
 /** Requests per client address and minute on both instances: enough for the pushes' road, quickly filled after. */
 const RATE_LIMIT = 40
 
-const stop = (mapAddress: string, latitude: number, longitude: number) => ({
-  longitude,
-  latitude,
-  mapAddress,
-  mapAddressDetail: `广东省深圳市${mapAddress}`,
-  receiveAddressDetail: '',
-  userName: '王先生',
-  userPhone: DEMO.phone,
-})
-const PLACE = { delive: stop('市民中心', 22.5431, 114.0579), receive: [stop('世界之窗', 22.5366, 113.973)] }
+const PLACE = { delive: stop('市民中心', 22.5431, 114.0579, DEMO.phone), receive: [stop('世界之窗', 22.5366, 113.973, DEMO.phone)] }
 
 async function dataOf<T>(reply: Awaited<ReturnType<APIRequestContext['post']>>): Promise<T> {
   const body = (await reply.json()) as { code: number; data: T }

@@ -3,6 +3,7 @@ import { bookingInstant } from '../src/domain/booking-time.js'
 import { couponLive } from '../src/domain/coupons.js'
 import { moveOrder } from '../src/domain/order-moves.js'
 import { lowestFixedFen, offerRefusal, PRICE_CHANGED } from '../src/domain/orders.js'
+import { CIVIC_CENTRE, NORTH_STATION, WINDOW } from './fixtures/stops.js'
 import { buildTestApp, type TestApp } from './helpers.js'
 
 let t: TestApp
@@ -21,18 +22,6 @@ afterEach(() => t.close())
 type Body = Record<string, unknown>
 const call: TestApp['call'] = (...args) => t.call(...args)
 
-const stop = (mapAddress: string, latitude: number, longitude: number) => ({
-  longitude,
-  latitude,
-  mapAddress,
-  mapAddressDetail: `广东省深圳市${mapAddress}`,
-  receiveAddressDetail: '',
-  userName: '王先生',
-  userPhone: '13800138000',
-})
-const CIVIC_CENTRE = stop('市民中心', 22.5431, 114.0579)
-const WINDOW = stop('世界之窗', 22.5366, 113.973)
-const NORTH_STATION = stop('深圳北站', 22.609691, 114.029076)
 
 interface Service {
   charge_name: string

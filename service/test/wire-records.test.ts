@@ -11,18 +11,10 @@ import { CouponRecord } from '@dudedev/wire/wallet'
 import { Type, type TSchema } from '@sinclair/typebox'
 import { Value } from '@sinclair/typebox/value'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { CIVIC_CENTRE, WINDOW } from './fixtures/stops.js'
 import { buildTestApp, type Method, type TestApp } from './helpers.js'
 
-const stop = (mapAddress: string, latitude: number, longitude: number) => ({
-  longitude,
-  latitude,
-  mapAddress,
-  mapAddressDetail: `广东省深圳市${mapAddress}`,
-  receiveAddressDetail: '',
-  userName: '王先生',
-  userPhone: '13800138000',
-})
-const PLACE = { delive: stop('市民中心', 22.5431, 114.0579), receive: [stop('世界之窗', 22.5366, 113.973)] }
+const PLACE = { delive: CIVIC_CENTRE, receive: [WINDOW] }
 const REMARKS = { remarks: '', carryservices: [], followingNumber: '没有', followphone: '', selffollower: 0, appoint_driver: '', carmodel: [] }
 
 let t: TestApp
