@@ -1,3 +1,4 @@
+import type { HelpEntry, SystemNoticeRecord } from '@dudedev/wire/content'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import type { FaqRow, NoticeRow } from '../db/content.js'
@@ -13,11 +14,11 @@ export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { faqs, notices, settings } = app.store
 
   /** An entry whose text is kept as a setting shows that setting's current text. */
-  const helpEntry = async (row: FaqRow) => {
+  const helpEntry = async (row: FaqRow): Promise<HelpEntry> => {
     const kept = row.setting_key ? await settings.get(row.setting_key) : undefined
     return { id: row.id, title: row.title, content: typeof kept === 'string' ? kept : row.content }
   }
-  const notice = (row: NoticeRow) => ({ id: row.id, title: row.title, content: row.content, created_at: wallTime(row.created_at) })
+  const notice = (row: NoticeRow): SystemNoticeRecord => ({ id: row.id, title: row.title, content: row.content, created_at: wallTime(row.created_at) })
 
   /** `type` 3: the agreement list; without it: the customer-service questions. */
   app.get(

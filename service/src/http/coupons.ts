@@ -1,3 +1,4 @@
+import type { CouponRecord } from '@dudedev/wire/wallet'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import type { CouponKind, HeldCoupon } from '../db/coupons.js'
@@ -11,7 +12,7 @@ import { oneOfNumbers } from './schemas.js'
 const KIND_LABELS: Record<CouponKind, string> = { 0: '通用券', 1: '货运券', 2: '搬家券' }
 
 /** The Coupon record of a shipper's own coupon. */
-function couponRecord(coupon: HeldCoupon, now: Date) {
+function couponRecord(coupon: HeldCoupon, now: Date): CouponRecord {
   return {
     user_coupon_id: coupon.user_coupon_id,
     id: coupon.id,
