@@ -27,6 +27,7 @@ export type IdRecord = Static<typeof IdRecord>
  * Field schemas the records share. Each `title` names its field in the
  * service's validation messages, and the limits are what the service accepts.
  */
+export const Phone = Type.String({ title: '手机号', pattern: '^1\\d{10}$' })
 export const Latitude = Type.Number({ title: '纬度', minimum: -90, maximum: 90 })
 export const Longitude = Type.Number({ title: '经度', minimum: -180, maximum: 180 })
 export const VehicleId = Type.Integer({ title: '车型', minimum: 1 })

@@ -1,6 +1,6 @@
 /** The logged-in user, WeChat login records, profile changes and feedback. */
 import { Type, type Static } from '@sinclair/typebox'
-import { Amount } from './shared.js'
+import { Amount, Phone } from './shared.js'
 
 /** What `bindWechat` answers and the User record keeps as `mpwechatauth`. */
 export const WechatBinding = Type.Record(Type.String(), Type.Unknown())
@@ -25,9 +25,9 @@ export type UserRecord = Static<typeof UserRecord>
 
 /** The WeChat identity `getWxOfficial` answers for a login code. */
 export const WechatSession = Type.Object({
-  session_key: Type.String(),
-  openid: Type.String(),
-  unionid: Type.String(),
+  session_key: Type.String({ title: '微信会话', maxLength: 256 }),
+  openid: Type.String({ title: 'openid', maxLength: 128 }),
+  unionid: Type.String({ title: 'unionid', maxLength: 128 }),
 })
 export type WechatSession = Static<typeof WechatSession>
 
@@ -35,9 +35,9 @@ export type WechatSession = Static<typeof WechatSession>
 export const WechatLoginRecord = Type.Composite([
   WechatSession,
   Type.Object({
-    phone: Type.String(),
-    avatar: Type.String(),
-    nickname: Type.String(),
+    phone: Phone,
+    avatar: Type.String({ title: '头像', maxLength: 2048 }),
+    nickname: Type.String({ title: '昵称', maxLength: 64 }),
   }),
 ])
 export type WechatLoginRecord = Static<typeof WechatLoginRecord>
@@ -46,8 +46,8 @@ export type WechatLoginRecord = Static<typeof WechatLoginRecord>
 export const WechatProfileRecord = Type.Composite([
   WechatSession,
   Type.Object({
-    iv: Type.String(),
-    encryptedData: Type.String(),
+    iv: Type.String({ title: 'iv', maxLength: 256 }),
+    encryptedData: Type.String({ title: 'encryptedData', maxLength: 8192 }),
   }),
 ])
 export type WechatProfileRecord = Static<typeof WechatProfileRecord>

@@ -1,10 +1,9 @@
 import { Type, type TUnsafe } from '@sinclair/typebox'
 import { MAX_PASSWORD_LENGTH } from '../domain/passwords.js'
 
-export { Latitude, Longitude, VehicleId } from '@dudedev/wire/shared'
+export { Latitude, Longitude, Phone, VehicleId } from '@dudedev/wire/shared'
 
 /** Field schemas shared by the routes; `title` names the field in validation messages. */
-export const Phone = Type.String({ title: '手机号', pattern: '^1\\d{10}$' })
 export const Password = Type.String({ title: '密码', minLength: 1, maxLength: MAX_PASSWORD_LENGTH })
 
 /** A text that must be one of a few values (a plain `enum`, so a wrong value gets one clear message). */

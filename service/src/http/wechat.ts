@@ -1,3 +1,4 @@
+import { WechatLoginRecord, WechatProfileRecord, WechatSession } from '@dudedev/wire/user'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { bindWechat, signInWithToken } from '../domain/accounts.js'
@@ -7,33 +8,21 @@ import type { WechatProvider } from '../providers/wechat.js'
 import { requireUser, sessionOf } from './auth-guard.js'
 import { ok, refusal } from './envelope.js'
 import { jsonTextParser } from './json-text.js'
-import { Phone } from './schemas.js'
 import { CANCELLED_MESSAGE } from './sms.js'
 import { userRecord } from './user-record.js'
 
 const Text = (title: string, maxLength = 256) => Type.String({ title, maxLength })
 const GrantCode = Type.Object({ code: Type.String({ title: '微信授权码', minLength: 1, maxLength: 256 }) })
 
-/** The ticket `wx-official` handed out, as the app sends it back. */
-const TicketFields = {
-  session_key: Text('微信会话'),
-  openid: Text('openid', 128),
-  unionid: Type.Optional(Text('unionid', 128)),
-}
+/** The ticket `wx-official` handed out, as the app sends it back; only the ticket and the openid are needed. */
+const ticketFields = { ...WechatSession.properties, unionid: Type.Optional(WechatSession.properties.unionid) }
 
-const MiniProgramLogin = Type.Object({
-  ...TicketFields,
-  phone: Phone,
-  avatar: Type.Optional(Text('头像', 2048)),
-  nickname: Type.Optional(Text('昵称', 64)),
-})
+const { avatar, nickname, phone } = WechatLoginRecord.properties
+const MiniProgramLogin = Type.Object({ ...ticketFields, phone, avatar: Type.Optional(avatar), nickname: Type.Optional(nickname) })
 
+const { iv, encryptedData } = WechatProfileRecord.properties
 const parseProfile = jsonTextParser(
-  Type.Object({
-    ...TicketFields,
-    iv: Type.Optional(Text('iv', 256)),
-    encryptedData: Type.Optional(Text('encryptedData', 8192)),
-  }),
+  Type.Object({ ...ticketFields, iv: Type.Optional(iv), encryptedData: Type.Optional(encryptedData) }),
   '微信资料',
 )
 
