@@ -51,6 +51,18 @@ describe('price recomputation', () => {
     expect(store.getters.carPrice).toBe(58.5)
   })
 
+  it('prices a route whose first unloading stop is unset and a later one set', async () => {
+    const { routes, prices, quote } = setup()
+    void quote.recompute({ delive: stop('甲'), receive: [{}, stop('丙')], vehicleId: 1 })
+    expect(JSON.parse(routes[0].address)).toEqual({ delive: stop('甲'), receive: [{}, stop('丙')] })
+    routes[0].answer(3691)
+    await settle()
+    expect(prices[0].params).toEqual({ distance: 3691, vehicle_id: 1, markers: 2 })
+    prices[0].answer(34)
+    await settle()
+    expect(quote.money.value).toBe(34)
+  })
+
   it('applies only the newest recomputation: a route or price answer for an older one arriving last is dropped', async () => {
     const { store, routes, prices, quote } = setup()
     void quote.recompute({ delive: stop('甲'), receive: [stop('乙')], vehicleId: 1 })
@@ -81,6 +93,7 @@ describe('price recomputation', () => {
     for (const order of [
       { delive: {}, receive: [stop('乙')], vehicleId: 1 },
       { delive: stop('甲'), receive: [{}], vehicleId: 1 },
+      { delive: stop('甲'), receive: [{}, {}], vehicleId: 1 },
       // The vehicle list has not arrived yet.
       { delive: stop('甲'), receive: [stop('乙')], vehicleId: undefined },
     ]) {

@@ -66,7 +66,9 @@ describe('editing the stops on the form', () => {
   it.each([
     ['no route without a loading stop', {}, [stop('乙')], false],
     ['no route with a single unset unloading stop', stop('甲'), [{}], false],
+    ['no route while every unloading stop is unset', stop('甲'), [{}, {}], false],
     ['a route with a set stop and an unset one', stop('甲'), [stop('乙'), {}], true],
+    ['a route when only a later unloading stop is set', stop('甲'), [{}, stop('丙')], true],
     ['a route with one set stop', stop('甲'), [stop('乙')], true],
   ] as Array<[string, Stop, Stop[], boolean]>)('%s', (_case, delive, list, priced) => {
     expect(hasRoute(delive, list)).toBe(priced)

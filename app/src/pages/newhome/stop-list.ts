@@ -42,7 +42,7 @@ export function dropUnsetStops(list: Stop[]): void {
   }
 }
 
-/** A route can be priced unless the loading stop is unset or the only unloading stop is. */
+/** A route can be priced once the loading stop and any unloading stop are set, wherever that one stands. */
 export function hasRoute(delive: Stop, list: Stop[]): boolean {
-  return isSetStop(delive) && !(list.length === 1 && !isSetStop(list[0]))
+  return isSetStop(delive) && list.some(isSetStop)
 }
