@@ -1,14 +1,28 @@
 import { buildApp } from './app.js'
 import { loadConfig } from './config.js'
-import { DataDirInUse } from './db/data-dir-lock.js'
 import { verifyPassword } from './domain/passwords.js'
+import { buildProblem, listenProblem } from './startup-problems.js'
 
-const config = loadConfig()
-const app = await buildApp(config).catch((error: unknown) => {
-  if (!(error instanceof DataDirInUse)) throw error
-  console.error(error.message)
-  process.exit(1)
-})
+/** Ends the start with one line when the operator can mend the cause; a real fault goes on as a stack trace. */
+function stopOn(problem: (error: unknown) => string | undefined) {
+  return (error: unknown): never => {
+    const line = problem(error)
+    if (!line) throw error
+    console.error(line)
+    process.exit(1)
+  }
+}
+
+const config = (() => {
+  try {
+    return loadConfig()
+  } catch (error) {
+    // A setting out of range: its message names it.
+    console.error((error as Error).message)
+    process.exit(1)
+  }
+})()
+const app = await buildApp(config).catch(stopOn((error) => buildProblem(error, config)))
 
 // Stop taking requests, let those under way finish, tell the sockets to reconnect elsewhere, then exit.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -21,7 +35,10 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   })
 }
 
-await app.listen({ host: config.host, port: config.port })
+await app.listen({ host: config.host, port: config.port }).catch(async (error: unknown) => {
+  await app.close()
+  return stopOn((cause) => listenProblem(cause, config))(error)
+})
 
 const demo = await app.store.users.findByPhone(config.demoPhone)
 const demoWorks = Boolean(demo?.password_hash && (await verifyPassword(config.demoPassword, demo.password_hash)))

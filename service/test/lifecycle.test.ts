@@ -47,11 +47,21 @@ async function untilListening(started: Started): Promise<void> {
   }
 }
 
+/** A port something else listens on, until the test ends. */
+async function busyPort(): Promise<number> {
+  const server = createServer()
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  cleanups.push(() => new Promise((resolve) => server.close(() => resolve())))
+  return (server.address() as { port: number }).port
+}
+
+const cleanups: Array<() => Promise<void>> = []
 const children: ChildProcess[] = []
 let t: TestApp | undefined
 let dataDir = ''
 afterEach(async () => {
   for (const child of children.splice(0)) child.kill('SIGKILL')
+  for (const cleanup of cleanups.splice(0)) await cleanup()
   await t?.close()
   t = undefined
   if (dataDir) rmSync(dataDir, { recursive: true, force: true })
@@ -66,6 +76,19 @@ describe('the service process', () => {
     expect(await second.exited).toBe(1)
     expect(second.output()).toContain(`数据目录 ${dataDir} 已被另一个正在运行的服务使用`)
     expect(second.output()).toContain('DATA_DIR')
+  })
+
+  it.each([
+    ['its port is taken', async () => ({ PORT: String(await busyPort()) }), /^端口 \d+ 已被占用。请先停止占用它的程序，或用 PORT 指定另一个端口。$/],
+    // A folder below a file cannot be made, even by root.
+    ['its data folder cannot be written', async () => ({ DATA_DIR: '/etc/hostname/dudedev' }), /^数据目录 \/etc\/hostname\/dudedev 无法写入。请用 DATA_DIR 指定一个可写的目录。$/],
+    ['a setting is out of range', async () => ({ PORT: '70000' }), /^PORT must be an integer from 0 to 65535, got "70000"$/],
+  ])('stops with one line naming the setting when %s', async (_case, env, line) => {
+    dataDir = mkdtempSync(join(tmpdir(), 'dudedev-lifecycle-'))
+    const started = startService({ DATA_DIR: dataDir, ...(await env()) })
+    children.push(started.child)
+    expect(await started.exited).toBe(1)
+    expect(started.output().trim()).toMatch(line)
   })
 
   it('on SIGTERM closes its sockets with "going away" and exits cleanly', async () => {

@@ -54,4 +54,13 @@ describe('the H5 build', () => {
     expect(reply.body).toContain('应用尚未构建')
     expect(reply.body).toContain('npm start')
   })
+
+  it('answers the browser’s own /favicon.ico with the logo, beside whatever build there is', async () => {
+    h5Dir = fakeBuild()
+    t = await buildTestApp({ h5Dir })
+    const reply = await t.app.inject({ method: 'GET', url: '/favicon.ico' })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['content-type']).toBe('image/svg+xml')
+    expect(reply.body).toMatch(/^<svg /)
+  })
 })

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
+import type { FastifyReply } from 'fastify'
 import { AVATARS } from '../media/drivers.js'
 import { LOGO_SVG } from '../media/logo.js'
 import { chime, EVENT_SOUNDS, type EventSound } from '../media/tones.js'
@@ -25,5 +26,8 @@ export const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
   serve('/media/avatars/', 'image/svg+xml', AVATARS)
   serve('/media/vehicles/', 'image/svg+xml', vehiclePictures())
 
-  app.get('/media/logo.svg', async (_request, reply) => reply.type('image/svg+xml').header('cache-control', CACHE).send(LOGO_SVG))
+  const logo = async (_request: unknown, reply: FastifyReply) => reply.type('image/svg+xml').header('cache-control', CACHE).send(LOGO_SVG)
+  app.get('/media/logo.svg', logo)
+  // Browsers ask for it on their own; the page names the logo too, so most never get this far.
+  app.get('/favicon.ico', logo)
 }
