@@ -202,4 +202,15 @@ describe('place search', () => {
   it('answers at most 20 places', async () => {
     expect(await search({ keyword: '区' })).toHaveLength(20)
   })
+
+  it('offers the city’s well-known places before anything is typed, nearest first when the position is known', async () => {
+    const inShenzhen = await search({ keyword: '', city: '深圳市' })
+    expect(inShenzhen.length).toBeGreaterThan(3)
+    expect(inShenzhen.every((hit) => String(hit.address).startsWith('广东省深圳市'))).toBe(true)
+    // At the Window of the World, it comes first.
+    const near = await search({ keyword: '', city: '深圳市', lat: '22.5366', lng: '113.973' })
+    expect(near[0]).toMatchObject({ name: '世界之窗' })
+    expect(near.map((hit) => hit.name).sort()).toEqual(inShenzhen.map((hit) => hit.name).sort())
+    expect(await search({ keyword: '' })).toEqual([])
+  })
 })

@@ -90,7 +90,10 @@ export const geographyRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  /** `placeSearch`: places, districts and cities by name (or a region's pinyin), for the H5 location chooser. */
+  /**
+   * `placeSearch`: places, districts and cities by name (or a region's pinyin), for the H5 location chooser.
+   * With no keyword yet: the city's well-known places, nearest to `lat`, `lng` first when they are given.
+   */
   app.get(
     '/api/map/place-search',
     {
@@ -98,9 +101,16 @@ export const geographyRoutes: FastifyPluginAsyncTypebox = async (app) => {
         querystring: Type.Object({
           keyword: Type.String({ title: '关键词', maxLength: 50 }),
           city: Type.Optional(Type.String({ title: '城市', maxLength: 50 })),
+          lat: Type.Optional(Latitude),
+          lng: Type.Optional(Longitude),
         }),
       },
     },
-    async (request) => ok(await geocoder.search(request.query.keyword, { city: request.query.city, limit: SEARCH_LIMIT })),
+    async (request) => {
+      const { keyword, city, lat, lng } = request.query
+      if (keyword.trim()) return ok(await geocoder.search(keyword, { city, limit: SEARCH_LIMIT }))
+      const near = lat !== undefined && lng !== undefined ? { lat, lng } : undefined
+      return ok(city ? await geocoder.suggest(city, { near, limit: SEARCH_LIMIT }) : [])
+    },
   )
 }

@@ -29,6 +29,8 @@ export interface Geocoder {
   reverse(point: Point): Promise<PointName | null>
   /** Places whose name matches the keyword, best first; those in `city` before others. */
   search(keyword: string, options: { city?: string; limit: number }): Promise<PlaceHit[]>
+  /** Well-known places of a city to offer before anything is typed: nearest to `near` first, when given. */
+  suggest(city: string, options: { near?: Point; limit: number }): Promise<PlaceHit[]>
 }
 
 /** A gazetteer place this close to a point names it and gives its address. */
@@ -107,6 +109,15 @@ export class OfflineGeocoder implements Geocoder {
       )
       .slice(0, limit)
       .map(({ candidate }) => candidate.hit)
+  }
+
+  async suggest(city: string, { near, limit }: { near?: Point; limit: number }): Promise<PlaceHit[]> {
+    const { geo } = this
+    const code = geo.findCity(city)?.code
+    if (!code) return []
+    const places = geo.places.filter((place) => geo.areaOf(place.adcode)?.city.code === code)
+    const ordered = near ? [...places].sort((a, b) => distanceMetres(near, a) - distanceMetres(near, b)) : places
+    return ordered.slice(0, limit).map((place) => ({ name: place.name, address: place.address, latitude: place.lat, longitude: place.lng }))
   }
 
   private regionHit(code: string, region: { name: string; lat: number; lng: number }): PlaceHit {

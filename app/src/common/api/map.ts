@@ -7,5 +7,9 @@ export const getBaiduRoute = (address: string /* JSON text of a PlaceRecord; uns
   http.post<RouteDistanceRecord>('/api/map/route', { address })
 export const getTencentAnalysis = (query: { lat: number; lng: number }) =>
   http.get<ReverseGeocodeRecord>('/api/map/reverse-geocoder', query)
-/** Places, districts and cities whose name matches `keyword`, those in `city` (a city name) first; at most 20. */
-export const placeSearch = (query: { keyword: string; city?: string }) => http.get<PlaceHit[]>('/api/map/place-search', query)
+/**
+ * Places, districts and cities whose name matches `keyword`, those in `city` (a city name) first; at most 20.
+ * With an empty keyword: the city's well-known places, nearest to `lat`, `lng` first when given.
+ */
+export const placeSearch = (query: { keyword: string; city?: string; lat?: number; lng?: number }) =>
+  http.get<PlaceHit[]>('/api/map/place-search', query)
