@@ -1,12 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
-import { cityLabel, createCityLookup } from './title-city'
+import { createCityLookup } from './title-city'
 
-describe('the home title bar city', () => {
-  it('shows the city, or what a tap on it leads to', () => {
-    expect(cityLabel('深圳市')).toBe('深圳市')
-    expect(cityLabel('')).toBe('选择城市')
-  })
-
+describe('asking the device for the home title bar city', () => {
   it.each([
     ['a visitor is not located', [[false, '']], 0],
     ['a known city is not asked again', [[true, '广州市']], 0],
@@ -15,7 +10,7 @@ describe('the home title bar city', () => {
     const locate = vi.fn(async () => '深圳市')
     const found = vi.fn()
     const lookup = createCityLookup(locate)
-    for (const [loggedIn, known] of shows) lookup.shown(loggedIn, known, found)
+    for (const [loggedIn, known] of shows) lookup(loggedIn, known, found)
     await Promise.resolve()
     expect(locate).toHaveBeenCalledTimes(asks)
     expect(found).toHaveBeenCalledTimes(asks)
