@@ -69,8 +69,17 @@ function labelsInBand(sheet: Locator): Promise<string[]> {
   )
 }
 
-/** Taps a label of a picker column, the way a finger moves the column to it. */
+/** Taps a label of a picker column, the way a finger moves the column to it, once the sheet has slid into place. */
 async function tapInColumn(column: Locator, label: string) {
+  let last = ''
+  await expect
+    .poll(async () => {
+      const box = JSON.stringify(await column.boundingBox())
+      const still = box === last
+      last = box
+      return still
+    })
+    .toBe(true)
   const [columnBox, itemBox] = await Promise.all([column.boundingBox(), column.locator('.gettime__item', { hasText: label }).boundingBox()])
   if (!columnBox || !itemBox) throw new Error(`no "${label}" in the column`)
   await column.click({ position: { x: columnBox.width / 2, y: itemBox.y - columnBox.y + itemBox.height / 2 } })

@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext } from '@playwright/test'
 import { createDatabase, findPostgres, findRedis, startPostgres, startRedis, type ThrowawayServer } from '../../service/test/harness/servers'
-import { stop } from '../../service/test/fixtures/stops'
+import { collectOrderBody, stop } from '../../service/test/fixtures/booking'
 import { DEMO, startService, type RunningService } from '../harness/service'
 
 /** Requests per client address and minute on both instances: enough for the pushes' road, quickly filled after. */
@@ -63,25 +63,10 @@ test.describe('two instances behind one PostgreSQL and one Redis', () => {
     const priced = await dataOf<{ price: number }>(
       await request.post(`${a.baseUrl}/api/price/cost-price`, { headers, data: { distance: route.distance, vehicle_id: 1, markers: 1 } }),
     )
-    const remarks = { remarks: '', carryservices: [], followingNumber: '没有', followphone: '', selffollower: 0, appoint_driver: '', carmodel: [] }
     const created = await dataOf<{ id: number }>(
       await request.post(`${a.baseUrl}/api/order/collect-order`, {
         headers,
-        data: {
-          place: JSON.stringify(PLACE),
-          appointment_time: '现在用车',
-          price: priced.price,
-          distance: route.distance,
-          vehicle_id: 1,
-          type: 2,
-          remarks: JSON.stringify(remarks),
-          have_back: 0,
-          phone: DEMO.phone,
-          invoice: 1,
-          user_coupon_id: 0,
-          appoint_driver: '',
-          freight: 1,
-        },
+        data: collectOrderBody(PLACE, { distance: route.distance, price: priced.price }, DEMO.phone),
       }),
     )
     expect(await pushed).toBe(created.id)

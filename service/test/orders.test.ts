@@ -3,7 +3,7 @@ import { bookingInstant } from '../src/domain/booking-time.js'
 import { couponLive } from '../src/domain/coupons.js'
 import { moveOrder } from '../src/domain/order-moves.js'
 import { lowestFixedFen, offerRefusal, PRICE_CHANGED } from '../src/domain/orders.js'
-import { CIVIC_CENTRE, NORTH_STATION, WINDOW } from './fixtures/stops.js'
+import { CIVIC_CENTRE, NORTH_STATION, WINDOW } from './fixtures/booking.js'
 import { buildTestApp, type TestApp } from './helpers.js'
 
 let t: TestApp

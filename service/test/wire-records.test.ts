@@ -11,11 +11,10 @@ import { CouponRecord } from '@dudedev/wire/wallet'
 import { Type, type TSchema } from '@sinclair/typebox'
 import { Value } from '@sinclair/typebox/value'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CIVIC_CENTRE, WINDOW } from './fixtures/stops.js'
+import { CIVIC_CENTRE, collectOrderBody, WINDOW } from './fixtures/booking.js'
 import { buildTestApp, type Method, type TestApp } from './helpers.js'
 
 const PLACE = { delive: CIVIC_CENTRE, receive: [WINDOW] }
-const REMARKS = { remarks: '', carryservices: [], followingNumber: '没有', followphone: '', selffollower: 0, appoint_driver: '', carmodel: [] }
 
 let t: TestApp
 let auth = ''
@@ -27,21 +26,7 @@ beforeAll(async () => {
   await t.call(auth, 'POST', '/api/user/save-raddress', { title: '公司', address: JSON.stringify(PLACE.delive) })
   const { data: route } = await t.call(auth, 'POST', '/api/map/route', { address: JSON.stringify(PLACE) })
   const { data: priced } = await t.call(auth, 'POST', '/api/price/cost-price', { distance: route.distance, vehicle_id: 1, markers: 1 })
-  creation = {
-    place: JSON.stringify(PLACE),
-    appointment_time: '现在用车',
-    price: priced.price,
-    distance: route.distance,
-    vehicle_id: 1,
-    type: 2,
-    remarks: JSON.stringify(REMARKS),
-    have_back: 0,
-    phone: '13800138000',
-    invoice: 1,
-    user_coupon_id: 0,
-    appoint_driver: '',
-    freight: 1,
-  }
+  creation = collectOrderBody(PLACE, { distance: route.distance, price: priced.price })
   orderId = (await t.call(auth, 'POST', '/api/order/collect-order', creation)).data.id
 })
 afterAll(() => t.close())

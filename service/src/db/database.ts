@@ -113,14 +113,19 @@ export interface AddressesTable {
 
 export interface VehicleTypesTable {
   id: number
+  /** 1 goods transport, 2 house moving. */
   kind: number
   title: string
+  /** A path of this service. */
   icon: string
+  /** Metres, as are `width` and `height`. */
   length: number
   width: number
   height: number
   space: string
+  /** Kilograms. */
   load_capacity: number
+  /** JSON of the vehicle's details. */
   details: string
 }
 

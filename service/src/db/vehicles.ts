@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely'
-import type { TariffsTable } from './database.js'
+import type { TariffsTable, VehicleTypesTable } from './database.js'
 import { countOf } from './count.js'
 import { PreparedQuery, Repo } from './prepared.js'
 
@@ -31,21 +31,8 @@ export interface VehicleDetails {
   introduce: string
 }
 
-export interface VehicleType {
-  id: number
-  kind: VehicleKind
-  title: string
-  /** A path of this service. */
-  icon: string
-  /** Metres, as are `width` and `height`. */
-  length: number
-  width: number
-  height: number
-  space: string
-  /** Kilograms. */
-  load_capacity: number
-  details: VehicleDetails
-}
+/** A vehicle type as kept, its details read. */
+export type VehicleType = Omit<VehicleRow, 'kind' | 'details'> & { kind: VehicleKind; details: VehicleDetails }
 
 /** From `mileage` km on (up to the next band's), each km costs `unitPriceFen`. */
 export interface MileageBand {
@@ -81,14 +68,12 @@ export interface Tariff {
   services: ServiceRule[]
 }
 
-interface VehicleRow extends Omit<VehicleType, 'details'> {
-  details: string
-}
+type VehicleRow = Selectable<VehicleTypesTable>
 
 type TariffRow = Selectable<TariffsTable>
 
 function vehicleType(row: VehicleRow): VehicleType {
-  return { ...row, details: JSON.parse(row.details) as VehicleDetails }
+  return { ...row, kind: row.kind as VehicleKind, details: JSON.parse(row.details) as VehicleDetails }
 }
 
 function tariff(row: TariffRow): Tariff {
@@ -114,12 +99,12 @@ export class VehiclesRepo extends Repo {
   /** Every type, goods first; or those of one kind. */
   async list(kind?: VehicleKind): Promise<VehicleType[]> {
     const rows = kind === undefined ? await ALL.all(this.executor) : await OF_KIND.all(this.executor, kind)
-    return (rows as VehicleRow[]).map(vehicleType)
+    return rows.map(vehicleType)
   }
 
   async find(id: number): Promise<VehicleType | undefined> {
     const row = await BY_ID.first(this.executor, id)
-    return row && vehicleType(row as VehicleRow)
+    return row && vehicleType(row)
   }
 
   async tariffOf(vehicleId: number): Promise<Tariff | undefined> {
