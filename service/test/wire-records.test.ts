@@ -7,7 +7,7 @@ import { AddressBookEntry, CityRecord, PlaceHit, RegionAnalysisRecord, RegionPro
 import { IdRecord, ItemList } from '@dudedev/wire/shared'
 import { UserRecord } from '@dudedev/wire/user'
 import { CostRecord, PriceRecord, VehicleTypeRecord } from '@dudedev/wire/vehicle'
-import { CouponRecord } from '@dudedev/wire/wallet'
+import { CouponRecord } from '@dudedev/wire/coupon'
 import { Type, type TSchema } from '@sinclair/typebox'
 import { Value } from '@sinclair/typebox/value'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'

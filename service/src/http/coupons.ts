@@ -1,4 +1,4 @@
-import type { CouponRecord } from '@dudedev/wire/wallet'
+import type { CouponRecord } from '@dudedev/wire/coupon'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import type { CouponKind, HeldCoupon } from '../db/coupons.js'
