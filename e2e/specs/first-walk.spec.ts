@@ -61,4 +61,30 @@ test.describe('a newcomer’s first walk', () => {
     await chooser.locator('input').fill('没有这个地方')
     await expect(chooser.locator('.location-chooser__note')).toHaveText('未找到相关地点')
   })
+
+  test('the address editor’s map shows the districts of 深圳 by name when zoomed out, offline', async ({ page, app }) => {
+    await app.loginThroughApi()
+    await app.open('/pages/newhome/index')
+    await expect(page.locator('.custom-tabbar')).toBeVisible()
+    await app.navigate('/pages/newaddress/index?type=receive')
+    await expect(placeTitle(page)).toHaveText('深圳市民中心')
+    // Close in, the well-known place is named.
+    await expect(page.locator('.freight-map__name--place', { hasText: '深圳市民中心' })).toBeAttached()
+    const box = await page.locator('.freight-map').boundingBox()
+    if (!box) throw new Error('no map on the page')
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3)
+    for (let step = 0; step < 4; step++) {
+      await page.mouse.wheel(0, 300)
+      await page.waitForTimeout(300)
+    }
+    const shownNames = () =>
+      page.locator('.freight-map__name--district span').evaluateAll((names) =>
+        names.filter((name) => {
+          const { width, top, left } = name.getBoundingClientRect()
+          return width > 0 && top > 0 && top < window.innerHeight && left > 0 && left < window.innerWidth
+        }).map((name) => name.textContent),
+      )
+    await expect.poll(shownNames).toEqual(expect.arrayContaining(['福田区', '罗湖区']))
+    await shot(page, 'map-districts')
+  })
 })

@@ -17,6 +17,7 @@ import { uploadsDir } from './domain/uploads.js'
 import { accountRoutes } from './http/accounts.js'
 import { addressRoutes } from './http/addresses.js'
 import { authRoutes } from './http/auth.js'
+import { baseMapRoutes } from './http/base-map.js'
 import { baseRoutes } from './http/base.js'
 import { commonRoutes } from './http/common.js'
 import { contentRoutes } from './http/content.js'
@@ -157,6 +158,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await app.register(accountRoutes, { clock: options.clock ?? (() => Date.now()), wechat: options.wechat })
     await app.register(contentRoutes)
     await app.register(geographyRoutes)
+    await app.register(baseMapRoutes)
     await app.register(addressRoutes)
     await app.register(mediaRoutes)
     await app.register(vehicleRoutes)

@@ -149,3 +149,21 @@ export const RouteDistanceRecord = Type.Object({
   distance: Type.Number(),
 })
 export type RouteDistanceRecord = Static<typeof RouteDistanceRecord>
+
+/** A district of the offline base map: its name at its centre, and its outline. */
+export const BaseLayerDistrict = Type.Object({
+  name: Type.String(),
+  latitude: Type.Number(),
+  longitude: Type.Number(),
+  /** Polygons of rings (outer first), each ring [lng0, lat0, dlng1, dlat1, …] in 1/10000 degrees. */
+  polygons: Type.Array(Type.Array(Type.Array(Type.Integer()))),
+})
+export type BaseLayerDistrict = Static<typeof BaseLayerDistrict>
+
+/** What the offline base map draws around a point: its city, the city's districts and its well-known places. */
+export const BaseLayerRecord = Type.Object({
+  city: Type.Object({ name: Type.String(), latitude: Type.Number(), longitude: Type.Number() }),
+  districts: Type.Array(BaseLayerDistrict),
+  places: Type.Array(Type.Object({ name: Type.String(), latitude: Type.Number(), longitude: Type.Number() })),
+})
+export type BaseLayerRecord = Static<typeof BaseLayerRecord>

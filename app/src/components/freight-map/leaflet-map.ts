@@ -3,12 +3,15 @@
  * phones (markers with labels and callouts, route lines with arrows, the
  * device position) and reporting the same events. Tiles come from the build
  * setting VITE_MAP_TILE_URL; without one it draws a light grid that moves
- * with the map, so it works offline and makes no outside request.
+ * with the map and, over it, the service's offline base map (district
+ * outlines and names, well-known places), so it works offline and makes no
+ * outside request.
  */
 import L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
 import './leaflet-map.scss'
 import { getPosition } from '@/platform/geolocation'
+import { OfflineBaseLayer } from './base-layer'
 import type {
   FreightMapContext,
   IncludePointsOptions,
@@ -116,6 +119,7 @@ export class LeafletFreightMap implements FreightMapContext {
     const base = options.tileUrl ? L.tileLayer(options.tileUrl, { maxZoom: MAX_ZOOM }) : new GridLayer()
     base.addTo(this.map)
     this.map.setView(latLng(options.center), scaleToZoom(options.scale), { animate: false })
+    if (!options.tileUrl) new OfflineBaseLayer(this.map)
     this.lineLayer.addTo(this.map)
     this.arrowLayer.addTo(this.map)
     this.markerLayer.addTo(this.map)
