@@ -3,7 +3,7 @@ import { HelpEntry, SettingsRecord, SystemNoticeRecord } from '@dudedev/wire/con
 import { DriverRecord } from '@dudedev/wire/driver'
 import { FavouriteDriverEntry } from '@dudedev/wire/favourite'
 import { OrderRecord } from '@dudedev/wire/order'
-import { AddressBookEntry, CityRecord, PlaceHit, RegionAnalysisRecord, RegionProvince, ReverseGeocodeRecord, RouteDistanceRecord } from '@dudedev/wire/place'
+import { AddressBookEntry, BaseLayerRecord, CityRecord, PlaceHit, RegionAnalysisRecord, RegionProvince, ReverseGeocodeRecord, RouteDistanceRecord } from '@dudedev/wire/place'
 import { IdRecord, ItemList } from '@dudedev/wire/shared'
 import { UserRecord } from '@dudedev/wire/user'
 import { CostRecord, PriceRecord, VehicleTypeRecord } from '@dudedev/wire/vehicle'
@@ -51,6 +51,7 @@ const OPERATIONS: Array<[name: string, method: Method, url: string, params: () =
   ['getBaiduRoute', 'POST', '/api/map/route', () => ({ address: JSON.stringify(PLACE) }), RouteDistanceRecord],
   ['getTencentAnalysis', 'GET', '/api/map/reverse-geocoder', () => ({ lat: 22.5431, lng: 114.0579 }), ReverseGeocodeRecord],
   ['placeSearch', 'GET', '/api/map/place-search', () => ({ keyword: '世界之窗' }), Type.Array(PlaceHit)],
+  ['getBaseLayer', 'GET', '/api/map/base-layer', () => ({ lat: 22.5431, lng: 114.0579 }), BaseLayerRecord],
   ['getAnalysis', 'POST', '/api/common/amap-map/analysis', () => ({ lat: 22.5431, lng: 114.0579 }), RegionAnalysisRecord],
   ['getCity', 'GET', '/api/common/get-city', () => ({ level: 0 }), Type.Array(RegionProvince)],
   ['city', 'GET', '/api/base/change-city', () => ({ keyword: '深圳市' }), CityRecord],
