@@ -4,6 +4,7 @@ import carStore from '@/store/car'
 import { installFakeUni, type FakeUni } from '../../../test/fake-uni'
 import * as address from './address'
 import * as backhaul from './backhaul'
+import * as baseMap from './base-map'
 import * as common from './common'
 import * as invoice from './invoice'
 import { legacyRequest } from './legacy'
@@ -156,6 +157,7 @@ const cases: Case[] = [
     'POST', '/api/map/route', { address: '{"delive":{},"receive":[{}]}' }],
   ['getTencentAnalysis', () => map.getTencentAnalysis({ lat: 22.5, lng: 114 }), 'GET', '/api/map/reverse-geocoder', { lat: 22.5, lng: 114 }],
   ['placeSearch', () => map.placeSearch({ keyword: '南山', city: '深圳市' }), 'GET', '/api/map/place-search', { keyword: '南山', city: '深圳市' }],
+  ['getBaseLayer', () => baseMap.getBaseLayer({ lat: 22.55, lng: 114.05 }), 'GET', '/api/map/base-layer', { lat: 22.55, lng: 114.05 }],
   ['waybill_order_list', () => backhaul.waybill_order_list({ page: 1, start: 440305 }), 'GET', '/api/backhaul/waybill-order-list', { page: 1, start: 440305 }],
   ['recharge createOrder', () => recharge.createOrder({ recharge_id: 1 }), 'POST', '/api/recharge/create-order', { recharge_id: 1 }],
   ['recharge payOrder', () => recharge.payOrder({ orderid: 8, type: 'wechat' }), 'POST', '/api/recharge/pay-order', { orderid: 8, type: 'wechat' }],

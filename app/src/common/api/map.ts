@@ -1,6 +1,6 @@
-/** The map services: route distance, reverse geocoding, place search and the offline base map. */
+/** The map services: route distance, reverse geocoding and place search. */
 import { http } from '@/common/http'
-import type { BaseLayerRecord, PlaceHit, ReverseGeocodeRecord, RouteDistanceRecord } from './records'
+import type { PlaceHit, ReverseGeocodeRecord, RouteDistanceRecord } from './records'
 
 /** The length of the route through the stops, in metres. */
 export const getBaiduRoute = (address: string /* JSON text of a PlaceRecord; unset stops are empty records */) =>
@@ -13,5 +13,3 @@ export const getTencentAnalysis = (query: { lat: number; lng: number }) =>
  */
 export const placeSearch = (query: { keyword: string; city?: string; lat?: number; lng?: number }) =>
   http.get<PlaceHit[]>('/api/map/place-search', query)
-/** The offline base map around a point: its city's district outlines and names, and its well-known places. */
-export const getBaseLayer = (query: { lat: number; lng: number }) => http.get<BaseLayerRecord>('/api/map/base-layer', query)

@@ -5,7 +5,7 @@
  * zoom 10, places from zoom 13; below 10 the city's own name.
  */
 import L from 'leaflet'
-import { getBaseLayer } from '@/common/api/map'
+import { getBaseLayer } from '@/common/api/base-map'
 import type { BaseLayerDistrict, BaseLayerRecord } from '@/common/api/records'
 import { CELL_DEGREES, namesShown, unpackRing } from './base-layer-model'
 
