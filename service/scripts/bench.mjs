@@ -12,7 +12,6 @@
 import autocannon from 'autocannon'
 import { spawn } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { parseArgs } from 'node:util'
@@ -28,18 +27,14 @@ const { values: options } = parseArgs({
     connections: { type: 'string', default: '100' },
   },
 })
+/** @type {typeof import('../test/harness/servers.ts')} */
+const harness = await tsImport('../test/harness/servers.ts', import.meta.url)
+const { freePort } = harness
 const thisService = fileURLToPath(new URL('..', import.meta.url))
 const targets = [thisService, ...(options.compare ? [resolve(options.compare)] : [])]
 const PHONE = '13800138000'
 const PASSWORD = 'bench-pass-1'
 
-async function freePort() {
-  const server = createServer()
-  await new Promise((done) => server.listen(0, '127.0.0.1', done))
-  const { port } = server.address()
-  await new Promise((done) => server.close(done))
-  return port
-}
 
 /** Starts a service from `serviceDir` on fresh data, with a shipper's login and one order; answers how to load it. */
 async function startService(serviceDir, env) {
@@ -148,7 +143,6 @@ const cleanups = []
 try {
   const env = {}
   if (options.postgres) {
-    const harness = await tsImport('../test/harness/servers.ts', import.meta.url)
     const [postgres, redis] = await Promise.all([harness.startPostgres(), harness.startRedis()])
     cleanups.push(() => postgres.remove(), () => redis.remove())
     // One database per target, on the same server.

@@ -5,18 +5,11 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { createDatabase } from './harness/servers.js'
+import { createDatabase, freePort } from './harness/servers.js'
 import { buildTestApp, ENGINE, ON_POSTGRES, type TestApp } from './helpers.js'
 
 const SERVICE_ROOT = join(import.meta.dirname, '..')
 
-async function freePort(): Promise<number> {
-  const server = createServer()
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  const { port } = server.address() as { port: number }
-  await new Promise((resolve) => server.close(resolve))
-  return port
-}
 
 interface Started {
   child: ChildProcess

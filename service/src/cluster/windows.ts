@@ -3,8 +3,6 @@ import { reach } from './redis.js'
 
 /** Counts events per key in fixed windows; a key that has used up its window waits for the window's end. */
 export interface CountingWindows {
-  readonly limit: number
-  readonly windowMs: number
   /** Milliseconds until the key may act again; 0 while under the limit. */
   retryAfterMs(key: string): Promise<number>
   record(key: string): Promise<void>
@@ -30,8 +28,8 @@ function waitIn(window: Window | undefined, limit: number, now: number): number 
 export class InProcessWindows implements CountingWindows {
   constructor(
     private readonly windows: WindowTable,
-    readonly limit: number,
-    readonly windowMs: number,
+    private readonly limit: number,
+    private readonly windowMs: number,
     private readonly now: () => number,
   ) {}
 
@@ -112,8 +110,8 @@ export class RedisWindows implements CountingWindows {
   constructor(
     private readonly redis: Redis,
     private readonly keyPrefix: string,
-    readonly limit: number,
-    readonly windowMs: number,
+    private readonly limit: number,
+    private readonly windowMs: number,
     private readonly now: () => number,
   ) {
     // Defining it again for another set of windows on the same client is harmless.

@@ -87,8 +87,4 @@ export class JobsRepo extends Repo {
       .where('claimed_by', '=', owner)
       .execute()
   }
-
-  find(id: number): Promise<JobRow | undefined> {
-    return this.db.selectFrom('jobs').selectAll().where('id', '=', id).executeTakeFirst()
-  }
 }

@@ -11,6 +11,12 @@ export class SettingsRepo extends Repo {
     return row ? (JSON.parse(row.value) as SettingValue) : undefined
   }
 
+  /** The values of several keys in one read; a key without a value is left out. */
+  async getMany(keys: readonly string[]): Promise<Map<string, SettingValue>> {
+    const rows = await this.db.selectFrom('settings').select(['key', 'value']).where('key', 'in', [...keys]).execute()
+    return new Map(rows.map((row) => [row.key, JSON.parse(row.value) as SettingValue]))
+  }
+
   /** Keeps a value already there: seeding never overwrites a setting that was changed. */
   async addIfAbsent(key: string, value: SettingValue): Promise<void> {
     await this.db

@@ -29,9 +29,10 @@ export const baseRoutes: FastifyPluginAsyncTypebox = async (app) => {
     typeof value === 'string' ? publicAddress(publicUrl, value) : value
 
   app.get('/api/base/user-setting', async () => {
+    const kept = await app.store.settings.getMany(RECORD_FIELDS)
     const record: Record<string, SettingValue> = {}
     for (const field of RECORD_FIELDS) {
-      const value = (await app.store.settings.get(field)) ?? null
+      const value = kept.get(field) ?? null
       record[field] = ADDRESS_FIELDS.has(field) ? absolute(value) : value
     }
     return ok(record)

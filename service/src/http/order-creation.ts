@@ -5,8 +5,6 @@ import type { OrderType } from '../db/orders.js'
 import { AddressRecordSchema } from './address-record.js'
 import { oneOfNumbers } from './schemas.js'
 
-export { OrderRemarks as RemarksSchema } from '@dudedev/wire/order'
-
 const stop = (title: string) => Type.Object(AddressRecordSchema.properties, { title })
 
 /** `place`: the loading stop and the unloading stops in route order. */

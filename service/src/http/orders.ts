@@ -1,3 +1,4 @@
+import { OrderRemarks } from '@dudedev/wire/order'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import type { OrderRow, OrderType } from '../db/orders.js'
@@ -8,7 +9,7 @@ import { addressRecord } from './address-record.js'
 import { requireUser, sessionOf } from './auth-guard.js'
 import { badRequest, ok, refusal } from './envelope.js'
 import { jsonTextParser } from './json-text.js'
-import { orderCreationBody, PlaceSchema, RemarksSchema } from './order-creation.js'
+import { orderCreationBody, PlaceSchema } from './order-creation.js'
 import { storedVehicleSummary } from './vehicle-record.js'
 
 const ORDER_NOT_FOUND = '订单不存在'
@@ -17,7 +18,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', requireUser)
   const { store } = app
   const parsePlace = jsonTextParser(PlaceSchema, '订单路线')
-  const parseRemarks = jsonTextParser(RemarksSchema, '订单选项')
+  const parseRemarks = jsonTextParser(OrderRemarks, '订单选项')
   const { publicUrl } = app.config
 
   const record = async (row: OrderRow) => orderRecord(row, await storedVehicleSummary(store, row.vehicle_id, publicUrl))

@@ -9,8 +9,11 @@ import { getBaseLayer } from '@/common/api/base-map'
 import type { BaseLayerDistrict, BaseLayerRecord } from '@/common/api/records'
 import { CELL_DEGREES, namesShown, unpackRing } from './base-layer-model'
 
-const label = (text: string, className: string) =>
-  L.divIcon({ className: `freight-map__name ${className}`, html: `<span>${text.replace(/[<&>]/g, '')}</span>`, iconSize: [0, 0] })
+function label(text: string, className: string): L.DivIcon {
+  const name = document.createElement('span')
+  name.textContent = text
+  return L.divIcon({ className: `freight-map__name ${className}`, html: name, iconSize: [0, 0] })
+}
 
 export class OfflineBaseLayer {
   private readonly shapes = L.layerGroup()
