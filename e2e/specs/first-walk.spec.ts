@@ -70,11 +70,10 @@ test.describe('a newcomer’s first walk', () => {
     await expect(placeTitle(page)).toHaveText('深圳市民中心')
     // Close in, the well-known place is named.
     await expect(page.locator('.freight-map__name--place', { hasText: '深圳市民中心' })).toBeAttached()
-    const box = await page.locator('.freight-map').boundingBox()
-    if (!box) throw new Error('no map on the page')
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3)
-    for (let step = 0; step < 4; step++) {
-      await page.mouse.wheel(0, 300)
+    // Five zoom levels out, one key press each (a wheel turn zooms by an amount that depends on its timing).
+    await page.locator('.leaflet-container').focus()
+    for (let step = 0; step < 5; step++) {
+      await page.keyboard.press('Minus')
       await page.waitForTimeout(300)
     }
     const shownNames = () =>
