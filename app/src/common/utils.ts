@@ -392,6 +392,12 @@ export function playAudio(url: string): void {
   player.src = url
 }
 
+/** Dials a number; a call that cannot start is only logged. */
+export function callPhone(phoneNumber: string): void {
+  if (!phoneNumber) return
+  uni.makePhoneCall({ phoneNumber, fail: (error) => console.warn('call not started', error) })
+}
+
 /** Copies a text and confirms with `message` ("复制成功" by default). */
 export function setClipboardData(data: string, message?: string): void {
   uni.setClipboardData({ data, success: () => toast(message || '复制成功', 2000) })

@@ -1,0 +1,174 @@
+/**
+ * The en-route tracking page's own parts over the shared tracking: the tip
+ * sheet, the waiting timer pushed for the order, the driver change, the
+ * favourite, the chat, the sounds, sharing and leaving.
+ */
+import { reactive, type Ref } from 'vue'
+import { changeDriver } from '@/common/api/order'
+import type { Amount, WaitingTimerState } from '@/common/api/records'
+import { chatCreateRoom, startDriver } from '@/common/api/user'
+import { callService } from '@/common/call'
+import { currentMeasures } from '@/common/device'
+import { globalData } from '@/common/global'
+import { callPhone, navigateTo, playAudio, shareMiniProgram, toast, type ShareCard } from '@/common/utils'
+import type { FreightMapContext } from '@/components/freight-map/types'
+import { askTip, NO_TIP_CHOICE, sendTip, tapOption, TIP_OPTIONS, type TipOption } from '@/components/tip/tip-choice'
+import { getUserInfo } from '@/store/login'
+import { trackingScale } from './tracking-map'
+import { ENROUTE_HANDOVER, statusSound } from './tracking-status'
+import { leaveTracking, useTrackedOrder } from './use-tracked-order'
+
+const RELOAD_AFTER_DRIVER_CHANGE_MS = 2000
+const NAV_HEIGHT = 50
+
+export interface EnrouteState {
+  /** "share" when opened from a shared card; any value hides the owner's parts. */
+  source: string | undefined
+  /** Present when the page was reached through payment. */
+  pay: string | undefined
+  navHeight: number
+  CustomBar: number
+  mapHeight: number
+  tipshow: boolean
+  /** The tip already added. */
+  tipPrice: Amount
+  /** The last waiting-timer state pushed for the order. */
+  waitdata: Partial<WaitingTimerState>
+  changeDrivermodel: boolean
+  shareObj: Required<Pick<ShareCard, 'title' | 'path' | 'imageUrl'>>
+  follow: readonly TipOption[]
+  checkindex: number
+  currntfollow: TipOption | undefined
+  /** The typed tip. */
+  followprice: string
+  /** The tip about to be sent. */
+  followreal_price: string
+  showfollowCancelModal: boolean
+  followtiptext: string
+}
+
+export function useEnroute(map: Ref<FreightMapContext | undefined>) {
+  const { StatusBar } = currentMeasures()
+  const page = reactive<EnrouteState>({
+    source: undefined,
+    pay: undefined,
+    navHeight: NAV_HEIGHT,
+    CustomBar: StatusBar + NAV_HEIGHT,
+    mapHeight: 0.8 * uni.getSystemInfoSync().screenHeight,
+    tipshow: false,
+    tipPrice: 0,
+    waitdata: {},
+    changeDrivermodel: false,
+    shareObj: { title: 'Dudedev', path: '', imageUrl: '' },
+    follow: TIP_OPTIONS,
+    ...NO_TIP_CHOICE,
+    followprice: '',
+    followreal_price: '',
+    showfollowCancelModal: false,
+    followtiptext: '',
+  })
+
+  const tracked = useTrackedOrder({
+    map,
+    handover: ENROUTE_HANDOVER,
+    stopLabel: 'none',
+    scaleOf: trackingScale,
+    handled: ['sendOrder', 'driverPath', 'timeKeep'],
+    customBar: page.CustomBar,
+    mapHeight: page.mapHeight,
+    loaded(order) {
+      // Every load plays it: coming back while the driver waits sounds the arrival again.
+      const sound = statusSound(order.status, globalData().data)
+      if (sound) playAudio(sound)
+      if (order.toll_order) page.tipPrice = order.toll_order.tip ?? 0
+    },
+    timeKeep(state) {
+      page.waitdata = state
+    },
+  })
+
+  /** False when nobody is logged in: the login page was opened instead. */
+  function open(query: Record<string, string | undefined> | undefined): boolean {
+    tracked.open(query)
+    page.source = query?.source
+    page.pay = query?.pay
+    if (!getUserInfo()) {
+      navigateTo('/pages/login/index')
+      return false
+    }
+    page.shareObj = {
+      title: 'Dudedev',
+      path: `pages/neworder/enroute?orderid=${tracked.orderid}&source=share`,
+      imageUrl: globalData().data?.site_logo ?? '',
+    }
+    tracked.listen()
+    return true
+  }
+
+  function chooseTip(index: number) {
+    Object.assign(page, tapOption(page.checkindex, index))
+    page.followprice = ''
+  }
+
+  function askForTip() {
+    const asked = askTip(page.followprice, page.currntfollow)
+    if (!asked) return
+    page.followreal_price = asked.amount
+    page.followtiptext = asked.question
+    page.showfollowCancelModal = true
+  }
+
+  async function giveTip() {
+    const order = tracked.state.detailData
+    if (!order || !(await sendTip(order.id, page.followreal_price))) return
+    page.showfollowCancelModal = false
+    page.tipshow = false
+    page.tipPrice = page.followreal_price
+    void tracked.load()
+  }
+
+  async function confirmChangeDriver() {
+    const reply = await callService(() => changeDriver({ orderid: tracked.orderid }), { loading: false })
+    if (!reply) {
+      // Refused: its message is shown and the driver stays.
+      page.changeDrivermodel = false
+      return
+    }
+    toast(reply.data)
+    tracked.timers.later(RELOAD_AFTER_DRIVER_CHANGE_MS, () => {
+      page.changeDrivermodel = false
+      void tracked.load()
+    })
+  }
+
+  async function keepDriver() {
+    const driverid = tracked.state.detailData?.driverOrder?.driver_id
+    if (driverid === undefined) return
+    const reply = await callService(() => startDriver({ driverid }), { loading: false })
+    if (reply) toast(reply.data?.msg || '收藏成功!')
+  }
+
+  async function chat() {
+    const driver = tracked.state.detailData?.driverOrder?.driver
+    if (!driver) return
+    const reply = await callService(() => chatCreateRoom({ driverid: driver.id }), { loading: false })
+    if (reply) navigateTo(`/pages/neworder/chat?roomid=${reply.data.id}&driverid=${driver.id}`)
+  }
+
+  return {
+    page,
+    tracked,
+    open,
+    chooseTip,
+    dropTipChoice: () => Object.assign(page, NO_TIP_CHOICE),
+    askForTip,
+    giveTip,
+    confirmChangeDriver,
+    keepDriver,
+    chat,
+    callPolice: () => callPhone('110'),
+    callCustomerService: () => callPhone(globalData().data?.service_tel ?? ''),
+    shareTrip: () => shareMiniProgram({ ...page.shareObj, type: 0 }),
+    back: () => leaveTracking({ fromShare: page.source === 'share', pastPayment: page.pay !== undefined }),
+  }
+}
