@@ -3,7 +3,8 @@
  * view must cover, the route line, and the zoom that fits them. Shared by the
  * tracking pages and the route map.
  */
-import type { AddressRecord, DriverRecord, PlaceRecord, PolylineRecord } from '@/common/api/records'
+import { getPolyline } from '@/common/api/common'
+import type { AddressRecord, DriverRecord, OrderRecord, PlaceRecord, PolylineRecord } from '@/common/api/records'
 import { STOP_PINS } from '@/common/stop'
 import type { MapMarker, MapPoint, MapPolyline } from '@/components/freight-map/types'
 
@@ -96,6 +97,18 @@ export function routeLine(points: MapPoint[]): MapPolyline[] {
   return [{ points, color: ROUTE_COLOUR, width: 8, arrowLine: true }]
 }
 
+/** The route line between the stops; undefined when the route cannot be had. */
+export async function fetchRouteLine(place: Pick<PlaceRecord, 'receive'> & { delive: Pick<AddressRecord, 'latitude' | 'longitude'> }): Promise<MapPolyline[] | undefined> {
+  try {
+    const reply = await getPolyline({ address: JSON.stringify(place) })
+    const points = reply?.code === 200 ? routePoints(reply.data) : undefined
+    return points && routeLine(points)
+  } catch (error) {
+    console.warn('route request failed', error)
+    return undefined
+  }
+}
+
 const EARTH_RADIUS_M = 6378137
 /** Distances, in km, each one zoom level closer than the one before, starting at level 5. */
 const ZOOM_THRESHOLDS_KM = [500, 200, 100, 50, 20, 10, 5, 2, 1, 0.5, 0.2, 0.1, 0.05, 0.02]
@@ -130,4 +143,21 @@ export function furthest(center: MapPoint, points: MapPoint[]): number {
 /** The tracking page's zoom: the whole country until it has points to show. */
 export function trackingScale(center: MapPoint, points: MapPoint[]): number {
   return points.length ? furthest(center, points) : FARTHEST_ZOOM
+}
+
+/** The order's planned route as the route map shows it: the stops only, the zoom a touch past the fitted level. */
+export function orderRouteMap(order: Pick<OrderRecord, 'place'>) {
+  const { latitude, longitude } = order.place.delive
+  const markers = stopMarkers(order.place, 'detail')
+  const includePoints = includePointsOf(markers)
+  return {
+    latitude,
+    longitude,
+    markers,
+    includePoints,
+    // A fraction makes the phones' map take the zoom even when it equals the level shown.
+    scale: furthest({ latitude, longitude }, includePoints) + 0.01,
+    /** What the route is asked for: the centre and every unloading stop, with or without a position. */
+    routePlace: { delive: { longitude, latitude }, receive: order.place.receive },
+  }
 }

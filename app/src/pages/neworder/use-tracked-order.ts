@@ -5,7 +5,6 @@
  * adds its own parts on top; everything started here stops with `dispose`.
  */
 import { computed, reactive, type Ref } from 'vue'
-import { getPolyline } from '@/common/api/common'
 import { cancelOrder, getOrder } from '@/common/api/order'
 import type { OrderRecord, OrderStatus, PlaceRecord, WaitingTimerState } from '@/common/api/records'
 import { callService } from '@/common/call'
@@ -17,7 +16,7 @@ import { HOME_PAGE } from '@/common/api/navigate'
 import { hideLoading, navigateBack, redirectTo, showLoading, switchTab, toast } from '@/common/utils'
 import type { FreightMapContext, MapMarker, MapPoint, MapPolyline } from '@/components/freight-map/types'
 import { getUserInfo } from '@/store/login'
-import { DRIVER_MARKER_ID, driverMarker, includePointsOf, routeLine, routePoints, stopMarkers, type StopLabel } from './tracking-map'
+import { DRIVER_MARKER_ID, driverMarker, fetchRouteLine, includePointsOf, stopMarkers, type StopLabel } from './tracking-map'
 import { trackingEvent, type TrackingEventType } from './tracking-messages'
 import { headerShown, headerText, showsDriver } from './tracking-status'
 
@@ -95,13 +94,8 @@ export function useTrackedOrder(options: TrackedOrderOptions) {
   let handingOver = false
 
   async function drawRoute(place: PlaceRecord, isLatest: () => boolean) {
-    try {
-      const reply = await getPolyline({ address: JSON.stringify(place) })
-      const points = reply?.code === 200 ? routePoints(reply.data) : undefined
-      if (points && isLatest()) state.polyline = routeLine(points)
-    } catch (error) {
-      console.warn('route request failed', error)
-    }
+    const line = await fetchRouteLine(place)
+    if (line && isLatest()) state.polyline = line
   }
 
   function drawMap(order: OrderRecord, isLatest: () => boolean) {
