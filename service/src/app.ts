@@ -35,6 +35,8 @@ import { serveApp, serveUploads } from './http/static-files.js'
 import { userRoutes } from './http/user.js'
 import { vehicleRoutes } from './http/vehicles.js'
 import { OfflineRouting, type RoutingProvider } from './providers/routing.js'
+import { handleRideJobs, type RideDeps } from './domain/rides.js'
+import { startSimulator } from './sim/simulator.js'
 import type { WechatProvider } from './providers/wechat.js'
 import { Hub } from './ws/hub.js'
 
@@ -52,6 +54,8 @@ declare module 'fastify' {
     scheduler: Scheduler
     /** Route lengths and polylines through stops (`routing` is taken: it is Fastify's own router lookup). */
     routingProvider: RoutingProvider
+    /** What moving orders along their rides needs. */
+    rides: RideDeps
   }
 }
 
@@ -132,10 +136,23 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     app.decorate('config', config)
     app.decorate('store', store)
     app.decorate('shared', shared)
-    app.decorate('pushes', new Pushes(shared.bus, app.log))
+    const pushes = new Pushes(shared.bus, app.log)
+    const routing = new OfflineRouting()
+    const rides: RideDeps = {
+      store,
+      pushes,
+      scheduler,
+      // The simulated drivers answer in 8 s of their clock; without them an order waits for a driver app.
+      dispatchDelayMs: config.sim ? 8000 / config.simSpeed : 0,
+      timeScale: config.sim ? config.simSpeed : 1,
+    }
+    handleRideJobs(rides)
+    if (config.sim) startSimulator(rides, { speed: config.simSpeed, routing, log: app.log })
+    app.decorate('pushes', pushes)
     app.decorate('hub', hub)
     app.decorate('scheduler', scheduler)
-    app.decorate('routingProvider', new OfflineRouting())
+    app.decorate('routingProvider', routing)
+    app.decorate('rides', rides)
     app.decorateRequest('auth', null)
 
     installErrorReplies(app)

@@ -133,7 +133,7 @@ export function loadConfig(env: Env = process.env): Config {
     demoPassword: text(env, 'DEMO_PASSWORD', 'demo1234'),
     serviceTel: text(env, 'SERVICE_TEL', '400-000-0000'),
     sim: onOff(env, 'SIM', true),
-    simSpeed: positive(env, 'SIM_SPEED', 1),
+    simSpeed: positive(env, 'SIM_SPEED', 10),
     trustProxy: (env.TRUST_PROXY ?? '').split(',').map((entry) => entry.trim()).filter(Boolean),
     apiRateLimit: integer(env, 'API_RATE_LIMIT', 1200, 0, Number.MAX_SAFE_INTEGER),
     logLevel: text(env, 'LOG_LEVEL', 'info'),

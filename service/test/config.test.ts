@@ -11,7 +11,7 @@ describe('loadConfig', () => {
       dataDir: join(repoRoot, 'data'),
       h5Dir: join(repoRoot, 'app', 'dist', 'build', 'h5'),
       sim: true,
-      simSpeed: 1,
+      simSpeed: 10,
     })
   })
 

@@ -68,6 +68,8 @@ export async function buildTestApp(overrides: Partial<Config> = {}, options: Bui
     demoPhone: DEMO.phone,
     demoPassword: DEMO.password,
     logLevel: 'silent',
+    // Drivers move orders only in the tests that ask for them.
+    sim: false,
     databaseUrl: database?.url ?? '',
     redisUrl: ENGINE.redisUrl,
     redisPrefix: `test-${randomBytes(6).toString('hex')}:`,

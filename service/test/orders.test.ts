@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bookingInstant } from '../src/domain/booking-time.js'
 import { couponLive } from '../src/domain/coupons.js'
-import { moveOrder } from '../src/domain/order-moves.js'
+import { changeOrder } from '../src/domain/order-moves.js'
 import { lowestFixedFen, offerRefusal, PRICE_CHANGED } from '../src/domain/orders.js'
 import { CIVIC_CENTRE, NORTH_STATION, WINDOW } from './fixtures/booking.js'
 import { buildTestApp, type TestApp } from './helpers.js'
@@ -136,7 +136,8 @@ describe('creating an order', () => {
       created_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
       phone: '13800138000',
       invoice: 1,
-      price: price.toFixed(2),
+      // The base fare; the services are lines of their own.
+      price: (price - paid.charging_standard).toFixed(2),
       total_price: price.toFixed(2),
       real_price: price.toFixed(2),
       coupon_price: null,
@@ -145,11 +146,17 @@ describe('creating an order', () => {
       pay_status: 0,
       pay_type: '',
       toll_order: null,
-      additional_order: null,
+      additional_order: {
+        detail: [
+          { charge_name: paid.charge_name, charging_standard: paid.charging_standard.toFixed(2) },
+          { charge_name: free.charge_name, charging_standard: '0.00' },
+        ],
+        pay_status: 0,
+      },
+      driverOrder: null,
       comment: null,
     })
     expect(order.remarks).toEqual({ ...OPTIONS, carryservices: [paid, free] })
-    expect(order).not.toHaveProperty('driverOrder')
     expect(await t.app.store.orderEvents.forOrder(order.id)).toMatchObject([{ from_status: null, to_status: 0, actor: 'shipper' }])
   })
 
@@ -160,7 +167,14 @@ describe('creating an order', () => {
     const created = await collect(shipper, creation(draft, price))
     expect(created).toMatchObject({ code: 200 })
     const { data: order } = await getOrder(shipper, created.data.id)
-    expect(order).toMatchObject({ status: 11, type: 2, price: price.toFixed(2), have_pay_price: price.toFixed(2), coupon_price: '10.00' })
+    expect(order).toMatchObject({
+      status: 11,
+      type: 2,
+      price: (Number(price) + 10).toFixed(2),
+      coupon_price: '10.00',
+      real_price: Number(price).toFixed(2),
+      have_pay_price: Number(price).toFixed(2),
+    })
     expect(await t.app.store.coupons.findHeld(shipperId, coupon.user_coupon_id)).toMatchObject({ order_id: order.id, used_at: expect.any(String) })
     expect(await t.app.store.orderEvents.forOrder(order.id)).toMatchObject([{ from_status: null, to_status: 11 }])
   })
@@ -344,13 +358,13 @@ describe('at the same moment', () => {
     const created = await collect(shipper, creation(DRAFT, await priceOf(shipper, DRAFT)))
     const push = vi.spyOn(t.app.pushes, 'toUser')
     const move = { orderId: created.data.id, from: [11], to: 12, actor: 'dispatcher' as const }
-    const moved = await Promise.all(Array.from({ length: 8 }, () => moveOrder(t.app.store, t.app.pushes, move)))
-    expect(moved.filter(Boolean)).toHaveLength(1)
+    const moved = await Promise.all(Array.from({ length: 8 }, () => changeOrder(t.app, move)))
+    expect(moved.filter((result) => result.done)).toHaveLength(1)
     expect((await t.app.store.orderEvents.forOrder(created.data.id)).map((event) => [event.from_status, event.to_status])).toEqual([
       [null, 11],
       [11, 12],
     ])
     expect(push).toHaveBeenCalledTimes(1)
-    expect(await moveOrder(t.app.store, t.app.pushes, { ...move, from: [0] })).toBe(false)
+    expect(await changeOrder(t.app, { ...move, from: [0] })).toEqual({ done: false, status: 12 })
   })
 })

@@ -7,9 +7,16 @@ export interface JobRun<P> {
   payload: P
   /** 1 on the first run; more when an earlier run failed or its instance died. */
   attempt: number
+  /** Aborted when this instance stops: a long job ends early and asks to run again. */
+  signal: AbortSignal
 }
 
-export type JobHandler<P = unknown> = (run: JobRun<P>) => Promise<void>
+/** A job that is not done yet: it waits again, as a new job would, until `rerunAt`. */
+export interface JobRerun {
+  rerunAt: Date
+}
+
+export type JobHandler<P = unknown> = (run: JobRun<P>) => Promise<void | JobRerun>
 
 export interface SchedulerOptions {
   /** This instance's name in the claims it makes; unique among the running instances. */
@@ -46,6 +53,7 @@ export class Scheduler {
   private heartbeat: NodeJS.Timeout | null = null
   private looking: Promise<void> | null = null
   private started = false
+  private stopping = new AbortController()
 
   constructor(
     private readonly jobs: JobsRepo,
@@ -70,9 +78,15 @@ export class Scheduler {
     return added
   }
 
+  /** Looks for due jobs now: after a transaction that added jobs through its own repositories. */
+  nudge(): void {
+    this.wake()
+  }
+
   start(): void {
     if (this.started) return
     this.started = true
+    this.stopping = new AbortController()
     this.heartbeat = setInterval(() => void this.keepLeases(), this.options.leaseMs / 3)
     this.wake()
   }
@@ -82,6 +96,7 @@ export class Scheduler {
     this.started = false
     if (this.timer) clearTimeout(this.timer)
     this.timer = null
+    this.stopping.abort()
     await this.looking
     await Promise.allSettled([...this.running.values()])
     if (this.heartbeat) clearInterval(this.heartbeat)
@@ -132,8 +147,9 @@ export class Scheduler {
     try {
       const handler = this.handlers.get(job.kind)
       if (!handler) throw new Error(`no handler for jobs of kind "${job.kind}"`)
-      await handler({ id: job.id, payload: JSON.parse(job.payload) as unknown, attempt: job.attempts })
-      if (!(await this.jobs.complete(job.id, owner))) log.warn({ job: job.id, kind: job.kind }, 'job lost its lease and ran again elsewhere')
+      const outcome = await handler({ id: job.id, payload: JSON.parse(job.payload) as unknown, attempt: job.attempts, signal: this.stopping.signal })
+      const kept = outcome ? await this.jobs.postpone(job.id, owner, outcome.rerunAt) : await this.jobs.complete(job.id, owner)
+      if (!kept) log.warn({ job: job.id, kind: job.kind }, 'job lost its lease and ran again elsewhere')
     } catch (error) {
       const giveUp = job.attempts >= maxAttempts
       log[giveUp ? 'error' : 'warn']({ err: error, job: job.id, kind: job.kind, attempt: job.attempts }, giveUp ? 'job failed for good' : 'job failed, will retry')

@@ -115,4 +115,9 @@ export class CouponsRepo extends Repo {
         'uc.order_id',
       ])
   }
+
+  /** A coupon used by an order that was cancelled can be used again. */
+  async giveBack(orderId: number): Promise<void> {
+    await this.db.updateTable('user_coupons').set({ used_at: null, order_id: null }).where('order_id', '=', orderId).execute()
+  }
 }

@@ -29,6 +29,8 @@ export interface Database {
   order_events: OrderEventsTable
   comments: CommentsTable
   jobs: JobsTable
+  driver_orders: DriverOrdersTable
+  toll_orders: TollOrdersTable
 }
 
 export interface UsersTable {
@@ -205,8 +207,13 @@ export interface OrdersTable {
   remarks: string
   phone: string
   invoice: number
+  /** The base fare: the route and the extra stops. */
   price_fen: number
+  /** The paid services the remarks name. */
+  services_fen: Generated<number>
+  /** Everything the order costs: base fare, services, fees and tip, less the coupon. */
   total_fen: number
+  /** What the booking costs (base fare and services, less the coupon): the first payment. */
   real_fen: number
   /** What the coupon took off; null without a coupon. */
   coupon_fen: number | null
@@ -258,4 +265,49 @@ export interface JobsTable {
   /** Set when the job gave up after its last attempt; such rows are kept for the log. */
   failed_at: string | null
   created_at: string
+}
+
+export interface DriverOrdersTable {
+  id: Generated<number>
+  order_id: number
+  driver_id: number
+  accepted_at: string
+  /** Set when the driver was released (a change of driver, a cancellation); the current assignment has none. */
+  released_at: string | null
+  /** Where the driver was when he took the order: the start of the way to the loading stop. */
+  start_latitude: number
+  start_longitude: number
+  /** The part of the ride being driven: to the loading stop, or from it through the stops. */
+  leg: Generated<'pickup' | 'delivery'>
+  /** Metres of the leg's route driven so far. */
+  driven_m: Generated<number>
+  /** JSON list of `{ receiptImg: string[] }`. */
+  cargo_picture: Generated<string>
+}
+
+export interface TollOrdersTable {
+  order_id: number
+  speed_fen: Generated<number>
+  speed_evidence: string | null
+  parking_fen: Generated<number>
+  parking_evidence: string | null
+  handling_fen: Generated<number>
+  handling_evidence: string | null
+  /** The waiting overtime fee so far. */
+  wait_fen: Generated<number>
+  wait_evidence: string | null
+  other_fen: Generated<number>
+  /** JSON list of picture addresses. */
+  other_evidence: Generated<string>
+  tip_fen: Generated<number>
+  /** 0 unpaid, 1 paid, -5 settled outside the app. */
+  status: Generated<number>
+  /** Free waiting seconds left when the timer was last set; negative in overtime. */
+  wait_left_s: Generated<number>
+  wait_running: Generated<number>
+  /** When the running timer was set. */
+  wait_started_at: string | null
+  /** The vehicle's fee per started minute of overtime, taken when the timer first started. */
+  waiting_fee_fen: Generated<number>
+  updated_at: string
 }

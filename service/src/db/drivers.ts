@@ -51,6 +51,31 @@ export class DriversRepo extends Repo {
     return countOf(this.db, 'drivers')
   }
 
+  /** The free drivers of a vehicle type, less those named. */
+  free(vehicleId: number, excluding: readonly number[]): Promise<DriverRow[]> {
+    return this.db
+      .selectFrom('drivers')
+      .selectAll()
+      .where('vehicle_id', '=', vehicleId)
+      .where('busy', '=', 0)
+      .$if(excluding.length > 0, (query) => query.where('id', 'not in', [...excluding]))
+      .execute()
+  }
+
+  /** Marks a free driver busy; false when someone took him first. */
+  async take(id: number): Promise<boolean> {
+    const result = await this.db.updateTable('drivers').set({ busy: 1 }).where('id', '=', id).where('busy', '=', 0).executeTakeFirst()
+    return result.numUpdatedRows > 0n
+  }
+
+  async release(id: number): Promise<void> {
+    await this.db.updateTable('drivers').set({ busy: 0 }).where('id', '=', id).execute()
+  }
+
+  findByPlate(plate: string): Promise<DriverRow | undefined> {
+    return this.db.selectFrom('drivers').selectAll().where('plate_number', '=', plate).executeTakeFirst()
+  }
+
   add(driver: NewDriver): Promise<DriverRow> {
     return this.db
       .insertInto('drivers')
@@ -110,6 +135,10 @@ export class CommentsRepo extends Repo {
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
       .execute()
+  }
+
+  forOrder(orderId: number): Promise<CommentRow | undefined> {
+    return this.db.selectFrom('comments').selectAll().where('order_id', '=', orderId).executeTakeFirst()
   }
 
   add(comment: NewComment): Promise<CommentRow> {

@@ -73,6 +73,17 @@ export class JobsRepo extends Repo {
     return result.numDeletedRows > 0n
   }
 
+  /** A job that is not done waits again from `dueAt`, free to be claimed, its attempts counted afresh; false when the lease had passed on. */
+  async postpone(id: number, owner: string, dueAt: Date): Promise<boolean> {
+    const result = await this.db
+      .updateTable('jobs')
+      .set({ due_at: dueAt.toISOString(), claimed_by: null, lease_until: null, attempts: 0, last_error: null })
+      .where('id', '=', id)
+      .where('claimed_by', '=', owner)
+      .executeTakeFirst()
+    return result.numUpdatedRows > 0n
+  }
+
   /** A failed attempt: the job waits again until `retryAt`, or, with `retryAt` null, is given up. */
   async release(id: number, owner: string, error: string, retryAt: Date | null): Promise<void> {
     await this.db

@@ -35,7 +35,7 @@ export async function migrate(engine: Engine, list: readonly Migration[]): Promi
     const done: number[] = []
     for (const migration of list) {
       if (applied.has(migration.version)) continue
-      for (const statement of migration.statements(types)) await sql.raw(statement).execute(tx)
+      for (const statement of migration.statements(types, engine.name)) await sql.raw(statement).execute(tx)
       await sql`INSERT INTO migrations (version, name, applied_at)
         VALUES (${migration.version}, ${migration.name}, ${new Date().toISOString()})`.execute(tx)
       done.push(migration.version)

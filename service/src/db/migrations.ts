@@ -25,8 +25,8 @@ export const COLUMN_TYPES: Record<'sqlite' | 'postgres', ColumnTypes> = {
 export interface Migration {
   version: number
   name: string
-  /** The statements, one at a time: neither driver runs several in one call. */
-  statements: (types: ColumnTypes) => string[]
+  /** The statements, one at a time: neither driver runs several in one call; `engine` only where SQL differs beyond column types. */
+  statements: (types: ColumnTypes, engine: 'sqlite' | 'postgres') => string[]
 }
 
 export const migrations: readonly Migration[] = [
@@ -336,4 +336,59 @@ export const migrations: readonly Migration[] = [
       `CREATE INDEX jobs_by_due ON jobs (due_at) WHERE failed_at IS NULL`,
     ],
   },
+  {
+    version: 16,
+    name: 'drivers on orders, fees and the waiting timer',
+    statements: (t, engine) => [
+      // Every assignment of a driver to an order; the current one is not released. A released
+      // driver is not offered the order again. The drive's progress lets a ride resume after a restart.
+      `CREATE TABLE driver_orders (
+        id ${t.id},
+        order_id INTEGER NOT NULL REFERENCES orders (id),
+        driver_id INTEGER NOT NULL REFERENCES drivers (id),
+        accepted_at TEXT NOT NULL,
+        released_at TEXT,
+        start_latitude ${t.real} NOT NULL,
+        start_longitude ${t.real} NOT NULL,
+        leg TEXT NOT NULL DEFAULT 'pickup' CHECK (leg IN ('pickup', 'delivery')),
+        driven_m ${t.real} NOT NULL DEFAULT 0,
+        cargo_picture TEXT NOT NULL DEFAULT '[]'
+      )`,
+      `CREATE UNIQUE INDEX driver_orders_current ON driver_orders (order_id) WHERE released_at IS NULL`,
+      `CREATE INDEX driver_orders_by_order ON driver_orders (order_id, id)`,
+      // The driver's extra fees, the tip and the waiting timer of an order; made when the first is set.
+      `CREATE TABLE toll_orders (
+        order_id INTEGER PRIMARY KEY REFERENCES orders (id),
+        speed_fen INTEGER NOT NULL DEFAULT 0 CHECK (speed_fen >= 0),
+        speed_evidence TEXT,
+        parking_fen INTEGER NOT NULL DEFAULT 0 CHECK (parking_fen >= 0),
+        parking_evidence TEXT,
+        handling_fen INTEGER NOT NULL DEFAULT 0 CHECK (handling_fen >= 0),
+        handling_evidence TEXT,
+        wait_fen INTEGER NOT NULL DEFAULT 0 CHECK (wait_fen >= 0),
+        wait_evidence TEXT,
+        other_fen INTEGER NOT NULL DEFAULT 0 CHECK (other_fen >= 0),
+        other_evidence TEXT NOT NULL DEFAULT '[]',
+        tip_fen INTEGER NOT NULL DEFAULT 0 CHECK (tip_fen >= 0),
+        status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, -5)),
+        wait_left_s INTEGER NOT NULL DEFAULT 0,
+        wait_running INTEGER NOT NULL DEFAULT 0 CHECK (wait_running IN (0, 1)),
+        wait_started_at TEXT,
+        waiting_fee_fen INTEGER NOT NULL DEFAULT 0,
+        updated_at TEXT NOT NULL
+      )`,
+      // The paid services get a column of their own; the base fare no longer holds them nor the coupon.
+      `ALTER TABLE orders ADD COLUMN services_fen INTEGER NOT NULL DEFAULT 0 CHECK (services_fen >= 0)`,
+      `UPDATE orders SET services_fen = ${SERVICES_OF_REMARKS[engine]}`,
+      `UPDATE orders SET price_fen = ${engine === 'sqlite' ? 'MAX' : 'GREATEST'}(0, price_fen + COALESCE(coupon_fen, 0) - services_fen)`,
+    ],
+  },
 ]
+
+/** The fen of the services an order's remarks name (their `charging_standard` in yuan). */
+const SERVICES_OF_REMARKS = {
+  sqlite: `(SELECT COALESCE(SUM(CAST(ROUND(json_extract(value, '$.charging_standard') * 100) AS INTEGER)), 0)
+    FROM json_each(orders.remarks, '$.carryservices'))`,
+  postgres: `(SELECT COALESCE(SUM(ROUND((service ->> 'charging_standard')::numeric * 100)), 0)::integer
+    FROM json_array_elements(orders.remarks::json -> 'carryservices') AS service)`,
+}

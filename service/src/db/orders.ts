@@ -14,6 +14,13 @@ export type OrderRow = Omit<Selectable<OrdersTable>, 'type' | 'freight'> & { typ
 
 export type NewOrder = Omit<OrderRow, 'id' | 'order_number' | 'pay_type' | 'created_at' | 'updated_at'>
 
+/** The amounts kept with an order that follow from its fees and payments. */
+export interface OrderTotals {
+  total_fen: number
+  real_fen: number
+  have_pay_fen: number
+}
+
 /** Who moved an order: the shipper, the dispatcher or a driver. */
 export type OrderActor = 'shipper' | 'dispatcher' | 'driver'
 
@@ -91,6 +98,10 @@ export class OrdersRepo extends Repo {
       .where('id', '=', id)
       .$if(this.engine === 'postgres', (query) => query.forUpdate())
       .executeTakeFirst()) as OrderRow | undefined
+  }
+
+  async setTotals(id: number, totals: OrderTotals, at: Date): Promise<void> {
+    await this.db.updateTable('orders').set({ ...totals, updated_at: at.toISOString() }).where('id', '=', id).execute()
   }
 
   /**

@@ -12,6 +12,7 @@ import { LocksRepo } from './locks.js'
 import { migrate } from './migrate.js'
 import { migrations } from './migrations.js'
 import { OrderEventsRepo, OrdersRepo } from './orders.js'
+import { DriverOrdersRepo, TollOrdersRepo } from './rides.js'
 import { SettingsRepo } from './settings.js'
 import { SmsCodesRepo, SmsOutboxRepo } from './sms.js'
 import { TokensRepo } from './tokens.js'
@@ -39,6 +40,8 @@ export interface Repos {
   orderEvents: OrderEventsRepo
   jobs: JobsRepo
   locks: LocksRepo
+  driverOrders: DriverOrdersRepo
+  tollOrders: TollOrdersRepo
 }
 
 export interface Store extends Repos {
@@ -77,6 +80,8 @@ function reposOf(executor: Executor): Repos {
     orderEvents: new OrderEventsRepo(executor),
     jobs: new JobsRepo(executor),
     locks: new LocksRepo(executor),
+    driverOrders: new DriverOrdersRepo(executor),
+    tollOrders: new TollOrdersRepo(executor),
   }
 }
 

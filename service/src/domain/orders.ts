@@ -2,10 +2,13 @@
 import type { OrderRemarks } from '@dudedev/wire/order'
 import type { PlaceRecord } from '@dudedev/wire/place'
 import type { OrderKind, OrderRow, OrderType } from '../db/orders.js'
-import type { Repos, Store } from '../db/store.js'
+import type { Repos } from '../db/store.js'
 import type { RoutingProvider } from '../providers/routing.js'
 import { bookingInstant } from './booking-time.js'
 import { yuan, yuanNumber } from './money.js'
+import { orderTotals } from './order-money.js'
+import { ChangeEffects } from './order-moves.js'
+import { awaitDriver, type RideDeps } from './rides.js'
 import { pricedVehicle, quote, tariffServices } from './quote.js'
 import { refuse } from './refusal.js'
 
@@ -72,12 +75,13 @@ async function buyNowRatio(store: Repos): Promise<number> {
  * order when it is paid.
  */
 export async function createOrder(
-  store: Store,
+  rides: RideDeps,
   routing: RoutingProvider,
   ownerId: number,
   draft: OrderDraft,
   now: Date,
 ): Promise<Creation> {
+  const { store } = rides
   const appointmentAt = bookingInstant(draft.appointmentTime, now)
   const { vehicle, tariff } = await pricedVehicle(store, draft.vehicleId)
   if (vehicle.kind !== draft.freight) throw refuse('所选车型不属于该订单类型')
@@ -91,7 +95,8 @@ export async function createOrder(
   const points = [place.delive, ...place.receive].map(({ latitude, longitude }) => ({ latitude, longitude }))
   const distance = await routing.distance(points)
 
-  return store.transaction(async (tx): Promise<Creation> => {
+  let addedJobs = false
+  const created = await store.transaction(async (tx): Promise<Creation> => {
     // The coupon is held first: of two orders racing for it, the second sees it taken.
     if (draft.userCouponId) await tx.coupons.lockHeld(ownerId, draft.userCouponId)
     const priced = await quote(
@@ -113,6 +118,13 @@ export async function createOrder(
     }
     const refusal = offerRefusal(draft.offerFen, priced.priceFen, draft.freight, await buyNowRatio(tx))
     if (refusal) return { ok: false, message: refusal }
+    // The lines of the booking add up to the offer: a fixed price stands for the base fare, the services keep their price.
+    const servicesFen = services.reduce((sum, service) => sum + service.chargingStandardFen, 0)
+    const couponFen = couponId === null ? null : priced.couponFen
+    const baseFen = draft.offerFen + (couponFen ?? 0) - servicesFen
+    if (baseFen < 0) return { ok: false, message: `一口价不能低于所选服务费用${yuan(servicesFen - (couponFen ?? 0))}元` }
+    const status = FIRST_STATUS[draft.type]
+    const lines = { status, price_fen: baseFen, services_fen: servicesFen, coupon_fen: couponFen, have_paid_fen: 0 }
 
     const remarks: OrderRemarks = {
       ...draft.remarks,
@@ -125,7 +137,8 @@ export async function createOrder(
     const order = await tx.orders.add(
       {
         owner_id: ownerId,
-        status: FIRST_STATUS[draft.type],
+        ...lines,
+        ...orderTotals(lines, undefined),
         type: draft.type,
         freight: draft.freight,
         place: JSON.stringify(place),
@@ -136,12 +149,6 @@ export async function createOrder(
         remarks: JSON.stringify(remarks),
         phone: draft.phone,
         invoice: draft.invoice,
-        price_fen: draft.offerFen,
-        total_fen: draft.offerFen,
-        real_fen: draft.offerFen,
-        coupon_fen: couponId === null ? null : priced.couponFen,
-        have_pay_fen: draft.offerFen,
-        have_paid_fen: 0,
         user_coupon_id: couponId,
         have_back: draft.haveBack,
         appoint_driver: draft.appointDrivers.join(','),
@@ -150,9 +157,14 @@ export async function createOrder(
       now,
     )
     await tx.orderEvents.add(order.id, null, order.status, 'shipper', now)
+    const effects = new ChangeEffects(tx)
+    if (order.status === 11) await awaitDriver(rides, order, effects, now)
+    addedJobs = effects.addedJobs
     if (draft.type === 2 && couponId !== null && !(await tx.coupons.markUsed(couponId, order.id, now))) {
       throw new Error(`coupon ${couponId} was used while order ${order.id} took it`)
     }
     return { ok: true, order }
   })
+  if (addedJobs) rides.scheduler.nudge()
+  return created
 }

@@ -37,7 +37,10 @@ export function installErrorReplies(app: FastifyInstance): void {
     if (error instanceof HttpProblem) {
       return reply.code(error.statusCode).send(problemEnvelope(error.statusCode, error.message))
     }
-    if (error instanceof Refusal) return reply.code(400).send(problemEnvelope(400, error.message))
+    if (error instanceof Refusal) {
+      const status = error.missing ? 404 : 400
+      return reply.code(status).send(problemEnvelope(status, error.message))
+    }
     if (error instanceof SharedStateUnavailable || isDatabaseUnreachable(error)) {
       // The database or the shared store is away: a passing state, told as such, not a fault of ours.
       request.log.warn({ err: error }, 'request failed: a backing service is unreachable')

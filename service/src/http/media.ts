@@ -3,6 +3,7 @@ import { Type } from '@sinclair/typebox'
 import type { FastifyReply } from 'fastify'
 import { AVATARS } from '../media/drivers.js'
 import { LOGO_SVG } from '../media/logo.js'
+import { receiptSvg } from '../media/receipts.js'
 import { chime, EVENT_SOUNDS, type EventSound } from '../media/tones.js'
 import { vehiclePictures } from '../media/vehicles.js'
 
@@ -25,6 +26,13 @@ export const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
   )
   serve('/media/avatars/', 'image/svg+xml', AVATARS)
   serve('/media/vehicles/', 'image/svg+xml', vehiclePictures())
+
+  // Receipts are drawn on request: their amount is part of the name.
+  app.get('/media/receipts/:file', { schema: { params: Type.Object({ file: Type.String({ maxLength: 40 }) }) } }, async (request, reply) => {
+    const svg = receiptSvg(request.params.file)
+    if (!svg) return reply.callNotFound()
+    return reply.type('image/svg+xml').header('cache-control', CACHE).send(svg)
+  })
 
   const logo = async (_request: unknown, reply: FastifyReply) => reply.type('image/svg+xml').header('cache-control', CACHE).send(LOGO_SVG)
   app.get('/media/logo.svg', logo)

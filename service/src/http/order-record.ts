@@ -1,18 +1,64 @@
-/** The Order record: an order as the app reads it back. */
-import type { OrderRecord, OrderRemarks, OrderStatus } from '@dudedev/wire/order'
+/** The Order record: an order as the app reads it back, with its driver, fees, timer and evaluation. */
+import type { CargoPicture, OrderRecord, OrderRemarks, OrderStatus, TollOrder } from '@dudedev/wire/order'
 import type { PlaceRecord } from '@dudedev/wire/place'
-import type { VehicleTypeRecord } from '@dudedev/wire/vehicle'
 import type { OrderKind, OrderRow } from '../db/orders.js'
+import type { TollOrderRow } from '../db/rides.js'
+import type { Repos } from '../db/store.js'
 import { yuan } from '../domain/money.js'
+import { orderTotals } from '../domain/order-money.js'
+import { secondsLeft, timerOf, waitFenAt } from '../domain/waiting-timer.js'
 import { wallTime } from '../domain/wall-time.js'
+import { driverRecord } from './driver-record.js'
+import { publicAddress } from './public-url.js'
+import { storedVehicleSummary } from './vehicle-record.js'
 
 const FREIGHT_NAMES: Record<OrderKind, string> = { 1: '拉货', 2: '搬家' }
 
+const seconds = (iso: string | null) => (iso ? Math.floor(new Date(iso).getTime() / 1000) : 0)
+
+/** The toll row with the overtime fee of a running timer counted up to `now`, as the record shows it. */
+function liveToll(row: TollOrderRow, now: Date): TollOrderRow {
+  return row.wait_running === 1 ? { ...row, wait_fen: waitFenAt(timerOf(row), now) } : row
+}
+
+function tollRecord(row: TollOrderRow, publicUrl: string, now: Date): TollOrder {
+  const picture = (path: string | null) => (path ? publicAddress(publicUrl, path) : null)
+  return {
+    speed: yuan(row.speed_fen),
+    speed_evidence: picture(row.speed_evidence),
+    parking: yuan(row.parking_fen),
+    parking_evidence: picture(row.parking_evidence),
+    handling: yuan(row.handling_fen),
+    handling_evidence: picture(row.handling_evidence),
+    wait: yuan(row.wait_fen),
+    wait_evidence: picture(row.wait_evidence),
+    other: yuan(row.other_fen),
+    other_evidence: (JSON.parse(row.other_evidence) as string[]).map((path) => publicAddress(publicUrl, path)),
+    tip: yuan(row.tip_fen),
+    status: row.status as TollOrder['status'],
+    // While the timer runs the app takes the time since `wait_start_time` off `wait_time`.
+    wait_time: row.wait_running === 1 ? row.wait_left_s : secondsLeft(timerOf(row), now),
+    wait_status: row.wait_running,
+    wait_start_time: seconds(row.wait_started_at),
+    now_time: Math.floor(now.getTime() / 1000),
+  }
+}
+
 /**
- * The record of an order row, with its vehicle as orders carry it; amounts
- * are yuan text with two decimals. Driver, fees and evaluation come with the later stages.
+ * The record of an order: amounts are yuan text with two decimals and add up
+ * as the breakdown lists them (base fare, services, fees and tip, less the coupon).
  */
-export function orderRecord(row: OrderRow, vehicle: VehicleTypeRecord): OrderRecord {
+export async function orderRecord(store: Repos, row: OrderRow, publicUrl: string, now = new Date()): Promise<OrderRecord> {
+  const [vehicle, tollRow, assignment, comment] = await Promise.all([
+    storedVehicleSummary(store, row.vehicle_id, publicUrl),
+    store.tollOrders.find(row.id),
+    store.driverOrders.current(row.id),
+    store.comments.forOrder(row.id),
+  ])
+  const toll = tollRow && liveToll(tollRow, now)
+  const driver = assignment && (await store.drivers.findById(assignment.driver_id))
+  const totals = orderTotals(row, toll)
+  const remarks = JSON.parse(row.remarks) as OrderRemarks
   return {
     id: row.id,
     order_number: row.order_number,
@@ -28,18 +74,32 @@ export function orderRecord(row: OrderRow, vehicle: VehicleTypeRecord): OrderRec
     appointment_time: row.appointment_time,
     created_at: wallTime(row.created_at),
     phone: row.phone,
-    remarks: JSON.parse(row.remarks) as OrderRemarks,
+    remarks,
     invoice: row.invoice,
     price: yuan(row.price_fen),
-    total_price: yuan(row.total_fen),
-    real_price: yuan(row.real_fen),
+    total_price: yuan(totals.total_fen),
+    real_price: yuan(totals.real_fen),
     coupon_price: row.coupon_fen === null ? null : yuan(row.coupon_fen),
-    have_pay_price: yuan(row.have_pay_fen),
+    have_pay_price: yuan(totals.have_pay_fen),
     have_paid_price: yuan(row.have_paid_fen),
     pay_status: row.pay_status === 1 ? 1 : 0,
     pay_type: row.pay_type,
-    toll_order: null,
-    additional_order: null,
-    comment: null,
+    toll_order: toll ? tollRecord(toll, publicUrl, now) : null,
+    // The paid services are paid with the base fare.
+    additional_order: remarks.carryservices.length
+      ? {
+          detail: remarks.carryservices.map(({ charge_name, charging_standard }) => ({ charge_name, charging_standard: yuan(Math.round(charging_standard * 100)) })),
+          pay_status: row.pay_status === 1 ? 1 : 0,
+        }
+      : null,
+    driverOrder:
+      assignment && driver
+        ? {
+            driver_id: driver.id,
+            driver: await driverRecord(store, driver, publicUrl),
+            cargo_picture: JSON.parse(assignment.cargo_picture) as CargoPicture[],
+          }
+        : null,
+    comment: comment ? { star: comment.star, label: comment.label, content: comment.content } : null,
   }
 }

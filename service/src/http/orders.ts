@@ -1,7 +1,9 @@
 import { OrderRemarks } from '@dudedev/wire/order'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
-import type { OrderRow, OrderType } from '../db/orders.js'
+import type { FastifyRequest } from 'fastify'
+import type { OrderType } from '../db/orders.js'
+import { cancelOrder, changeDriver, giveTip, ORDER_NOT_FOUND } from '../domain/order-actions.js'
 import { fenOf } from '../domain/money.js'
 import { orderRecord } from './order-record.js'
 import { createOrder } from '../domain/orders.js'
@@ -10,9 +12,7 @@ import { requireUser, sessionOf } from './auth-guard.js'
 import { badRequest, ok, refusal } from './envelope.js'
 import { jsonTextParser } from './json-text.js'
 import { orderCreationBody, PlaceSchema } from './order-creation.js'
-import { storedVehicleSummary } from './vehicle-record.js'
 
-const ORDER_NOT_FOUND = '订单不存在'
 
 export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', requireUser)
@@ -21,7 +21,6 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const parseRemarks = jsonTextParser(OrderRemarks, '订单选项')
   const { publicUrl } = app.config
 
-  const record = async (row: OrderRow) => orderRecord(row, await storedVehicleSummary(store, row.vehicle_id, publicUrl))
 
   /** Both ways of booking take the same record; the path decides how the order is paid. */
   function creationRoute(url: string, type: OrderType) {
@@ -32,7 +31,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (offerFen === null) throw badRequest('订单价格格式不正确')
       const place = parsePlace(body.place)
       const created = await createOrder(
-        store,
+        app.rides,
         app.routingProvider,
         owner,
         {
@@ -65,7 +64,36 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { querystring: Type.Object({ orderid: Type.Integer({ title: '订单编号', minimum: 1 }) }) } },
     async (request) => {
       const row = await store.orders.findOwned(request.query.orderid, sessionOf(request).user.id)
-      return row ? ok(await record(row)) : refusal(ORDER_NOT_FOUND, 404)
+      return row ? ok(await orderRecord(store, row, publicUrl)) : refusal(ORDER_NOT_FOUND, 404)
+    },
+  )
+
+  const OrderId = Type.Object({ orderid: Type.Integer({ title: '订单编号', minimum: 1 }) })
+  const owner = (request: FastifyRequest) => sessionOf(request).user.id
+
+  app.delete('/api/order/cancel-order', { schema: { body: OrderId } }, async (request) => {
+    await cancelOrder(app.rides, owner(request), request.body.orderid)
+    return ok(null, '取消成功')
+  })
+
+  app.post('/api/order/change-driver', { schema: { body: OrderId } }, async (request) => {
+    await changeDriver(app.rides, owner(request), request.body.orderid)
+    return ok('已为您重新分配司机，请耐心等待', '更换成功')
+  })
+
+  app.post(
+    '/api/order/tip-give',
+    {
+      schema: {
+        body: Type.Object({
+          orderid: Type.Integer({ title: '订单编号', minimum: 1 }),
+          price: Type.Union([Type.String({ maxLength: 12 }), Type.Number()], { title: '小费金额' }),
+        }),
+      },
+    },
+    async (request) => {
+      await giveTip(app.rides, owner(request), request.body.orderid, String(request.body.price))
+      return ok(null, '加小费成功')
     },
   )
 }

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
+import type { PolylineRecord } from '@dudedev/wire/place'
 import { ok } from './envelope.js'
 import { jsonTextParser } from './json-text.js'
 import { Latitude, Longitude } from './schemas.js'
@@ -31,6 +32,20 @@ export const routingRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (points.length < 2) return ok({ distance: 0 })
       const distance = await app.routingProvider.distance(points)
       return ok({ distance })
+    },
+  )
+
+  /** The route's shape through the stops set, as the app draws it: points "lng,lat" joined by ";". */
+  app.post(
+    '/api/common/amap-map/detail',
+    { schema: { body: Type.Object({ address: Type.String({ title: '路线', minLength: 1, maxLength: 60000 }) }) } },
+    async (request) => {
+      const { delive, receive } = parseRoute(request.body.address)
+      const points = [delive, ...receive].filter(isSet).map(({ latitude, longitude }) => ({ latitude, longitude }))
+      if (points.length < 2) return ok<PolylineRecord>({ paths: [] })
+      const { polyline } = await app.routingProvider.route(points)
+      const line = polyline.map((point) => `${point.longitude.toFixed(6)},${point.latitude.toFixed(6)}`).join(';')
+      return ok<PolylineRecord>({ paths: [{ steps: [{ polyline: line }] }] })
     },
   )
 }

@@ -1,0 +1,146 @@
+import type { Selectable } from 'kysely'
+import type { DriverOrdersTable, TollOrdersTable } from './database.js'
+import { Repo } from './prepared.js'
+
+export type DriverOrderRow = Selectable<DriverOrdersTable>
+export type TollOrderRow = Selectable<TollOrdersTable>
+export type RideLeg = DriverOrderRow['leg']
+
+export interface Position {
+  latitude: number
+  longitude: number
+}
+
+/** A drive's step: the metres of its leg driven, and where that puts the driver. */
+export interface DriveStep {
+  orderId: number
+  driverId: number
+  drivenM: number
+  position: Position
+}
+
+/** The drivers given to orders: the current assignment of each order, and the released ones. */
+export class DriverOrdersRepo extends Repo {
+  current(orderId: number): Promise<DriverOrderRow | undefined> {
+    return this.db.selectFrom('driver_orders').selectAll().where('order_id', '=', orderId).where('released_at', 'is', null).executeTakeFirst()
+  }
+
+  /** The drivers the order was taken away from: it is not offered to them again. */
+  async releasedDrivers(orderId: number): Promise<number[]> {
+    const rows = await this.db.selectFrom('driver_orders').select('driver_id').where('order_id', '=', orderId).where('released_at', 'is not', null).execute()
+    return rows.map((row) => row.driver_id)
+  }
+
+  async add(orderId: number, driverId: number, start: Position, at: Date): Promise<void> {
+    await this.db
+      .insertInto('driver_orders')
+      .values({
+        order_id: orderId,
+        driver_id: driverId,
+        accepted_at: at.toISOString(),
+        start_latitude: start.latitude,
+        start_longitude: start.longitude,
+      })
+      .execute()
+  }
+
+  /** Ends the current assignment; answers the driver it had, if any. */
+  async release(orderId: number, at: Date): Promise<number | undefined> {
+    const row = await this.db
+      .updateTable('driver_orders')
+      .set({ released_at: at.toISOString() })
+      .where('order_id', '=', orderId)
+      .where('released_at', 'is', null)
+      .returning('driver_id')
+      .executeTakeFirst()
+    return row?.driver_id
+  }
+
+  /** The next leg starts at its beginning. */
+  async startLeg(orderId: number, leg: RideLeg): Promise<void> {
+    await this.db.updateTable('driver_orders').set({ leg, driven_m: 0 }).where('order_id', '=', orderId).where('released_at', 'is', null).execute()
+  }
+
+  /**
+   * Keeps each drive's progress and its driver's position. Answers the orders
+   * whose assignment is still current: a drive of a released driver has ended.
+   */
+  async advance(steps: readonly DriveStep[]): Promise<Set<number>> {
+    const current = new Set<number>()
+    for (const step of steps) {
+      const result = await this.db
+        .updateTable('driver_orders')
+        .set({ driven_m: step.drivenM })
+        .where('order_id', '=', step.orderId)
+        .where('driver_id', '=', step.driverId)
+        .where('released_at', 'is', null)
+        .executeTakeFirst()
+      if (result.numUpdatedRows === 0n) continue
+      current.add(step.orderId)
+      await this.db.updateTable('drivers').set(step.position).where('id', '=', step.driverId).execute()
+    }
+    return current
+  }
+}
+
+export type TollFee = 'speed' | 'parking' | 'handling' | 'other'
+
+/** Extra fees, tips and the waiting timer, one row per order once any of them is set. */
+export class TollOrdersRepo extends Repo {
+  find(orderId: number): Promise<TollOrderRow | undefined> {
+    return this.db.selectFrom('toll_orders').selectAll().where('order_id', '=', orderId).executeTakeFirst()
+  }
+
+  /** The order's row, made empty when it has none yet. */
+  async ensure(orderId: number, at: Date): Promise<TollOrderRow> {
+    await this.db
+      .insertInto('toll_orders')
+      .values({ order_id: orderId, updated_at: at.toISOString() })
+      .onConflict((conflict) => conflict.column('order_id').doNothing())
+      .execute()
+    return (await this.find(orderId))!
+  }
+
+  async addTip(orderId: number, fen: number, at: Date): Promise<void> {
+    await this.ensure(orderId, at)
+    await this.db
+      .updateTable('toll_orders')
+      .set((eb) => ({ tip_fen: eb('tip_fen', '+', fen), updated_at: at.toISOString() }))
+      .where('order_id', '=', orderId)
+      .execute()
+  }
+
+  /** A fee the driver reports, with its receipt; a second report of the same fee adds to it. */
+  async addFee(orderId: number, fee: TollFee, fen: number, receipt: string, at: Date): Promise<void> {
+    const row = await this.ensure(orderId, at)
+    const change =
+      fee === 'other'
+        ? { other_fen: row.other_fen + fen, other_evidence: JSON.stringify([...(JSON.parse(row.other_evidence) as string[]), receipt]) }
+        : { [`${fee}_fen`]: row[`${fee}_fen`] + fen, [`${fee}_evidence`]: receipt }
+    await this.db
+      .updateTable('toll_orders')
+      .set({ ...change, updated_at: at.toISOString() })
+      .where('order_id', '=', orderId)
+      .execute()
+  }
+
+  async setTimer(
+    orderId: number,
+    timer: { leftS: number; running: boolean; startedAt: Date | null; waitFen: number; waitingFeeFen: number },
+    at: Date,
+  ): Promise<void> {
+    await this.ensure(orderId, at)
+    await this.db
+      .updateTable('toll_orders')
+      .set({
+        wait_left_s: timer.leftS,
+        wait_running: timer.running ? 1 : 0,
+        wait_started_at: timer.startedAt?.toISOString() ?? null,
+        wait_fen: timer.waitFen,
+        waiting_fee_fen: timer.waitingFeeFen,
+        updated_at: at.toISOString(),
+      })
+      .where('order_id', '=', orderId)
+      .execute()
+  }
+}

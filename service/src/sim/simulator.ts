@@ -1,0 +1,126 @@
+/**
+ * The drivers of the local service: they take waiting orders, drive them,
+ * wait at the stops, report the odd toll or parking fee and send their
+ * bills, on a clock `speed` times faster than real time. Every step is a
+ * job of the scheduler, so a ride goes on where it was after a restart and
+ * two instances never move the same order twice.
+ */
+import type { Logger } from '../cluster/redis.js'
+import type { JobRerun } from '../cluster/scheduler.js'
+import type { TollFee } from '../db/rides.js'
+import type { ChangeEffects } from '../domain/order-moves.js'
+import {
+  arriveAtLoading,
+  arriveAtUnloading,
+  bill,
+  dispatch,
+  load,
+  placeOf,
+  reportFee,
+  RIDE_JOBS,
+  setOff,
+  unload,
+  type OrderJob,
+  type RideDeps,
+} from '../domain/rides.js'
+import type { Point, RoutingProvider } from '../providers/routing.js'
+import { receiptPath } from '../media/receipts.js'
+import { DriveTicker } from './drive-ticker.js'
+import { RouteWalk } from './route-walk.js'
+
+export const SIM_JOBS = {
+  drive: 'sim.drive',
+  load: 'sim.load',
+  unload: 'sim.unload',
+  bill: 'sim.bill',
+} as const
+
+interface DriveJob extends OrderJob {
+  driverId: number
+}
+
+export interface SimulatorOptions {
+  /** How many times faster than real time the drivers live. */
+  speed: number
+  routing: RoutingProvider
+  log: Logger
+  /** The dice of the drivers' choices (how long they wait, which fees they meet). */
+  random?: () => number
+}
+
+/** Seconds of the drivers' clock. */
+const SET_OFF_S = 20
+const BILL_S = 30
+const NO_DRIVER_RETRY_S = 60
+const KMH = 30
+/** How often, on the way to the stops, a toll is met; how often the loading stop charges parking. */
+const TOLL_CHANCE = 0.4
+const PARKING_CHANCE = 0.35
+
+export function startSimulator(deps: RideDeps, options: SimulatorOptions): DriveTicker {
+  const random = options.random ?? Math.random
+  const { scheduler, store } = deps
+  const ticker = new DriveTicker(store, deps.pushes, { metresPerTick: (KMH / 3.6) * options.speed, log: options.log })
+  /** A span of the drivers' clock as an instant of ours. */
+  const after = (seconds: number, now = new Date()) => new Date(now.getTime() + (seconds * 1000) / options.speed)
+  const later = (effects: ChangeEffects, kind: string, job: OrderJob | DriveJob, seconds: number) => effects.later(kind, job, after(seconds))
+  /** A wait at a stop around the free waiting time: from half of it to 40 % beyond. */
+  const waitAtStop = async (vehicleId: number) => {
+    const tariff = await store.vehicles.tariffOf(vehicleId)
+    return (tariff?.freeWaitingMinutes ?? 10) * 60 * (0.5 + random() * 0.9)
+  }
+  const maybeFee = async (orderId: number, fee: TollFee, chance: number, fromFen: number, toFen: number) => {
+    if (random() >= chance) return
+    const fen = Math.round((fromFen + random() * (toFen - fromFen)) / 100) * 100
+    await reportFee(deps, orderId, fee, fen, receiptPath(fee, fen))
+  }
+
+  scheduler.handle<OrderJob>(RIDE_JOBS.dispatch, async ({ payload }): Promise<JobRerun | void> => {
+    const outcome = await dispatch(deps, payload.orderId, (effects, order, driverId) =>
+      later(effects, SIM_JOBS.drive, { orderId: order.id, driverId } satisfies DriveJob, SET_OFF_S),
+    )
+    if (outcome === 'no-driver') return { rerunAt: after(NO_DRIVER_RETRY_S) }
+  })
+
+  scheduler.handle<DriveJob>(SIM_JOBS.drive, async ({ payload, signal }): Promise<JobRerun | void> => {
+    const { orderId, driverId } = payload
+    const assignment = await store.driverOrders.current(orderId)
+    if (assignment?.driver_id !== driverId) return
+    if (assignment.leg === 'pickup') await setOff(deps, orderId)
+    const order = await store.orders.findById(orderId)
+    if (!order || order.status !== (assignment.leg === 'pickup' ? 13 : 33)) return
+    const place = placeOf(order)
+    const loading = place.delive as Point
+    const points: Point[] =
+      assignment.leg === 'pickup'
+        ? [{ latitude: assignment.start_latitude, longitude: assignment.start_longitude }, loading]
+        : [loading, ...(place.receive as Point[])]
+    const walk = new RouteWalk(await options.routing.route(points))
+    const end = await ticker.drive({ orderId, ownerId: order.owner_id, driverId, walk, drivenM: assignment.driven_m }, signal)
+    if (end === 'stopped') return { rerunAt: new Date() }
+    if (end === 'released') return
+    const wait = await waitAtStop(order.vehicle_id)
+    if (assignment.leg === 'pickup') await arriveAtLoading(deps, orderId, (effects) => later(effects, SIM_JOBS.load, { orderId }, wait))
+    else await arriveAtUnloading(deps, orderId, (effects) => later(effects, SIM_JOBS.unload, { orderId }, wait))
+  })
+
+  scheduler.handle<OrderJob>(SIM_JOBS.load, async ({ payload: { orderId } }) => {
+    const driverId = (await store.driverOrders.current(orderId))?.driver_id
+    if (driverId === undefined) return
+    await maybeFee(orderId, 'parking', PARKING_CHANCE, 500, 2000)
+    await load(deps, orderId, (effects) => later(effects, SIM_JOBS.drive, { orderId, driverId } satisfies DriveJob, 0))
+  })
+
+  scheduler.handle<OrderJob>(SIM_JOBS.unload, async ({ payload: { orderId } }) => {
+    await maybeFee(orderId, 'speed', TOLL_CHANCE, 1000, 6000)
+    await unload(deps, orderId, async (effects, order) => {
+      if (order.status === 52) await later(effects, SIM_JOBS.bill, { orderId }, BILL_S)
+    })
+  })
+
+  scheduler.handle<OrderJob>(SIM_JOBS.bill, async ({ payload: { orderId } }) => {
+    await bill(deps, orderId)
+  })
+
+  return ticker
+}
