@@ -77,10 +77,10 @@ export function useEnroute(map: Ref<FreightMapContext | undefined>) {
     customBar: page.CustomBar,
     mapHeight: page.mapHeight,
     loaded(order) {
+      if (order.toll_order) page.tipPrice = order.toll_order.tip ?? 0
       // Every load plays it: coming back while the driver waits sounds the arrival again.
       const sound = statusSound(order.status, globalData().data)
       if (sound) playAudio(sound)
-      if (order.toll_order) page.tipPrice = order.toll_order.tip ?? 0
     },
     timeKeep(state) {
       page.waitdata = state

@@ -1,0 +1,270 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { ref } from 'vue'
+import { installFakeUni, type FakeUni } from '../../../test/fake-uni'
+import type { Envelope } from '@/common/api/envelope'
+import { getPolyline } from '@/common/api/common'
+import { cancelOrder, changeDriver, getOrder, giveTip } from '@/common/api/order'
+import type { AddressRecord, OrderRecord, OrderStatus, SettingsRecord } from '@/common/api/records'
+import { startDriver } from '@/common/api/user'
+import type { FreightMapContext } from '@/components/freight-map/types'
+import carStore, { initialCarState } from '@/store/car'
+import { useEnroute } from './use-enroute'
+
+vi.mock('@/common/api/order', () => ({ getOrder: vi.fn(), cancelOrder: vi.fn(), changeDriver: vi.fn(), giveTip: vi.fn() }))
+vi.mock('@/common/api/common', () => ({ getPolyline: vi.fn() }))
+vi.mock('@/common/api/user', () => ({ startDriver: vi.fn(), chatCreateRoom: vi.fn() }))
+
+const reply = <T>(data: T, code = 200, message = ''): Envelope<T> => ({ code, message, data })
+const settle = () => vi.advanceTimersByTimeAsync(0)
+
+const stop = (latitude: number, longitude: number): AddressRecord => ({
+  latitude,
+  longitude,
+  mapAddress: '甲',
+  mapAddressDetail: '',
+  receiveAddressDetail: '',
+  userName: '',
+  userPhone: '',
+})
+
+function order(status: OrderStatus, patch: Partial<OrderRecord> = {}): OrderRecord {
+  return {
+    id: 7,
+    status,
+    place: { delive: stop(22.5, 114), receive: [stop(22.53, 114)] },
+    toll_order: null,
+    driverOrder: {
+      driver_id: 3,
+      driver: { id: 3, latitude: 22.51, longitude: 114, driver_name: '王师傅' },
+      cargo_picture: [],
+    },
+    ...patch,
+  } as OrderRecord
+}
+
+/** Order requests the test answers one by one, in any order. */
+let asked: Array<(record: OrderRecord) => Promise<void>>
+let fake: FakeUni
+let moved: ReturnType<typeof vi.fn>
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  fake = installFakeUni()
+  fake.globalData.data = { user_driver_arrives: '/media/arrives.mp3', user_order_finash: '/media/finish.mp3', site_logo: '/logo.png' } as SettingsRecord
+  fake.pages = ['pages/newhome/index', 'pages/neworder/enroute']
+  carStore.replaceState(initialCarState())
+  carStore.commit('userInfo', { id: 1, user_id: 1, token: 't', nickname: '', avatar: '', phone: '13800000001', now_money: 0, mpwechatauth: null })
+  asked = []
+  vi.mocked(getOrder).mockReset().mockImplementation(
+    () =>
+      new Promise((resolve) => {
+        asked.push(async (record) => {
+          resolve(reply(record))
+          await settle()
+        })
+      }),
+  )
+  vi.mocked(getPolyline).mockReset().mockResolvedValue(reply({ paths: [{ steps: [{ polyline: '114,22.5;114,22.53' }] }] }))
+  moved = vi.fn(() => Promise.resolve())
+})
+
+function opened(query: Record<string, string> = { orderid: '7' }) {
+  const map = ref({ translateMarker: moved } as unknown as FreightMapContext)
+  const enroute = useEnroute(map)
+  enroute.open(query)
+  return enroute
+}
+
+/** A page with its order loaded and its socket open. */
+async function shown(record = order(12)) {
+  const enroute = opened()
+  void enroute.tracked.load()
+  await asked.shift()!(record)
+  fake.lastSocket().open()
+  return enroute
+}
+
+describe('loading the order', () => {
+  it('draws only the reply to the latest load', async () => {
+    const enroute = opened()
+    void enroute.tracked.load()
+    void enroute.tracked.load()
+    const [first, second] = asked
+    await second(order(33))
+    await first(order(12))
+    expect(enroute.tracked.state.detailData?.status).toBe(33)
+    expect(enroute.tracked.state.loading).toBe(false)
+  })
+
+  it('draws the stops, the car and the route', async () => {
+    const { tracked } = await shown()
+    expect(tracked.state.markers.map((marker) => marker.id)).toEqual([1, 2, 999])
+    expect(tracked.state.polyline[0].points).toHaveLength(2)
+    expect(tracked.scale.value).toBe(12)
+  })
+
+  it('a refused load keeps the order shown before', async () => {
+    const { tracked } = await shown()
+    vi.mocked(getOrder).mockResolvedValueOnce(reply(null as unknown as OrderRecord, 404, ''))
+    await tracked.load()
+    expect(tracked.state.detailData?.status).toBe(12)
+    expect(fake.toasts()).toEqual(['订单获取失败'])
+  })
+
+  it('hands over to the detail page once, 1600 ms after a load that needs it', async () => {
+    const { tracked } = await shown(order(55))
+    void tracked.load()
+    await asked.shift()!(order(55))
+    await vi.advanceTimersByTimeAsync(1599)
+    expect(fake.callsOf('redirectTo')).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(fake.callsOf('redirectTo')).toEqual([[{ url: '/pages/neworder/detail?orderid=7' }]])
+  })
+
+  it('plays the arrival sound and reads the tip on every load', async () => {
+    const played: string[] = []
+    fake.impl.createInnerAudioContext = () => ({
+      onEnded: () => undefined,
+      onError: () => undefined,
+      set src(url: string) {
+        played.push(url)
+      },
+    })
+    const atStop = order(16, { toll_order: { tip: '15.00' } as OrderRecord['toll_order'] })
+    const enroute = await shown(atStop)
+    void enroute.tracked.load()
+    await asked.shift()!(atStop)
+    expect(played).toEqual(['/media/arrives.mp3', '/media/arrives.mp3'])
+    expect(enroute.page.tipPrice).toBe('15.00')
+  })
+})
+
+describe('pushes', () => {
+  it('moves the car of this order only, and feeds the waiting timer of this order only', async () => {
+    const enroute = await shown()
+    const socket = fake.lastSocket()
+    socket.receive({ type: 'driverPath', data: { order: { id: 8 }, driver: { longitude: 114.2, latitude: 22.6 } } })
+    socket.receive({ type: 'driverPath', data: { order: { id: 7 }, driver: { longitude: 114.1, latitude: '22.5' } } })
+    expect(moved).not.toHaveBeenCalled()
+    socket.receive({ type: 'driverPath', data: { order: { id: 7 }, driver: { longitude: 114.1, latitude: 22.52 } } })
+    expect(moved).toHaveBeenCalledWith({ markerId: 999, destination: { latitude: 22.52, longitude: 114.1 }, duration: 1000 })
+    expect(enroute.tracked.scale.value).toBe(12)
+
+    socket.receive({ type: 'timeKeep', data: { order_id: 8, wait_time: 1, status: 'start', now_time: 0, wait_start_time: 0 } })
+    socket.receive({ type: 'timeKeep', data: { order_id: 7 } })
+    expect(enroute.page.waitdata).toEqual({})
+    socket.receive({ type: 'timeKeep', data: { order_id: 7, wait_time: 300, status: 'start', now_time: 9, wait_start_time: 9 } })
+    expect(enroute.page.waitdata).toEqual({ wait_time: 300, status: 'start', now_time: 9, wait_start_time: 9 })
+  })
+
+  it('binds its own connection and reloads 1200 ms after an order change', async () => {
+    const { tracked } = await shown()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(fake.lastSocket().sentRecords()).toContainEqual(expect.objectContaining({ type: 'binduid', uid: 1 }))
+    fake.lastSocket().receive({ type: 'sendOrder', data: { id: 7 } })
+    await vi.advanceTimersByTimeAsync(1199)
+    expect(asked).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1)
+    await asked.shift()!(order(13))
+    expect(tracked.state.detailData?.status).toBe(13)
+  })
+
+  it('leaving the page closes its connection and drops the steps still due', async () => {
+    const { tracked } = await shown()
+    const socket = fake.lastSocket()
+    socket.receive({ type: 'sendOrder', data: { id: 7 } })
+    tracked.dispose()
+    expect(socket.closed).toBe(true)
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(asked).toHaveLength(0)
+    expect(fake.sockets).toHaveLength(1)
+  })
+})
+
+describe('cancelling and changing the driver', () => {
+  it.each([
+    ['a refusal shows its message and stays', reply(null, 400, '司机已到达，不能取消'), ['司机已到达，不能取消'], []],
+    ['a cancellation leads to the cancelled order', reply(null), ['取消成功!'], [[{ url: '/pages/neworder/cancelOrder?orderid=7' }]]],
+  ])('%s', async (_, answer, toasts, redirects) => {
+    const { tracked } = await shown()
+    vi.mocked(cancelOrder).mockResolvedValueOnce(answer)
+    tracked.openCancel('')
+    await tracked.confirmCancel()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(tracked.state.cancelmodel).toBe(false)
+    expect(fake.toasts()).toEqual(toasts)
+    expect(fake.callsOf('redirectTo')).toEqual(redirects)
+  })
+
+  it('a refused driver change shows its message and loads nothing', async () => {
+    const enroute = await shown()
+    vi.mocked(changeDriver).mockResolvedValueOnce(reply('', 400, '订单已不能更换司机'))
+    enroute.page.changeDrivermodel = true
+    await enroute.confirmChangeDriver()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(fake.toasts()).toEqual(['订单已不能更换司机'])
+    expect(enroute.page.changeDrivermodel).toBe(false)
+    expect(asked).toHaveLength(0)
+  })
+
+  it('a driver change shows its text, and 2000 ms later closes the dialog and loads again', async () => {
+    const enroute = await shown()
+    vi.mocked(changeDriver).mockResolvedValueOnce(reply('已为您重新派单'))
+    enroute.page.changeDrivermodel = true
+    await enroute.confirmChangeDriver()
+    expect(fake.toasts()).toEqual(['已为您重新派单'])
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(enroute.page.changeDrivermodel).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(enroute.page.changeDrivermodel).toBe(false)
+    expect(asked).toHaveLength(1)
+  })
+
+  it('a refused favourite shows its message instead of the success text', async () => {
+    const enroute = await shown()
+    vi.mocked(startDriver).mockResolvedValueOnce(reply(null, 400, '已收藏该司机'))
+    await enroute.keepDriver()
+    vi.mocked(startDriver).mockResolvedValueOnce(reply(null))
+    await enroute.keepDriver()
+    expect(fake.toasts()).toEqual(['已收藏该司机', '收藏成功!'])
+  })
+})
+
+describe('the tip sheet', () => {
+  it('sends the chosen tip, closes and shows it added; a refusal keeps the sheet open', async () => {
+    const enroute = await shown(order(11, { driverOrder: null }))
+    enroute.page.tipshow = true
+    enroute.chooseTip(1)
+    enroute.askForTip()
+    expect(enroute.page).toMatchObject({ followreal_price: '15', followtiptext: '您确定加小费15元吗?', showfollowCancelModal: true })
+
+    vi.mocked(giveTip).mockResolvedValueOnce(reply(null, 400, '订单已被接单'))
+    await enroute.giveTip()
+    expect(enroute.page).toMatchObject({ tipshow: true, showfollowCancelModal: true, tipPrice: 0 })
+
+    vi.mocked(giveTip).mockResolvedValueOnce(reply(null, 200, '小费已添加'))
+    await enroute.giveTip()
+    expect(vi.mocked(giveTip)).toHaveBeenLastCalledWith({ orderid: 7, price: '15' })
+    expect(enroute.page).toMatchObject({ tipshow: false, showfollowCancelModal: false, tipPrice: '15' })
+    expect(fake.toasts()).toEqual(['订单已被接单', '小费已添加'])
+    expect(asked).toHaveLength(1)
+  })
+})
+
+describe('leaving', () => {
+  it.each([
+    ['from a share, home', { orderid: '7', source: 'share' }, 'switchTab', [{ url: '/pages/newhome/index' }]],
+    ['after payment, past the payment page', { orderid: '7', pay: '1' }, 'navigateBack', [{ delta: 2 }]],
+    ['otherwise, one page back', { orderid: '7' }, 'navigateBack', [{ delta: 1 }]],
+  ])('%s', (_, query, call, args) => {
+    opened(query).back()
+    expect(fake.callsOf(call)).toEqual([args])
+  })
+
+  it('without a login, the login page opens and no connection is made', () => {
+    carStore.replaceState(initialCarState())
+    opened()
+    expect(fake.callsOf('navigateTo')).toEqual([[{ url: '/pages/login/index' }]])
+    expect(fake.sockets).toHaveLength(0)
+  })
+})
