@@ -61,12 +61,59 @@ async function driverOf(store: Repos, seed: DriverSeed, index: number): Promise<
   }
 }
 
+/** Where the free drivers of the pool wait: the demo cities, around their centres. */
+const POOL_CITIES: Array<{ plate: string; centre: [latitude: number, longitude: number]; drivers: number }> = [
+  { plate: '粤B', centre: [22.5431, 114.0579], drivers: 6 },
+  { plate: '粤A', centre: [23.1291, 113.2644], drivers: 3 },
+  { plate: '沪A', centre: [31.2304, 121.4737], drivers: 3 },
+  { plate: '京A', centre: [39.9042, 116.4074], drivers: 3 },
+]
+const POOL_VEHICLES = [1, 2, 3, 4, 11, 12, 13]
+const SURNAMES = '李王张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗'
+const GIVEN = ['建国', '志明', '海涛', '晓东', '国强', '伟', '军', '磊', '勇', '杰', '文华', '永刚', '春生', '德明', '金龙']
+
+/**
+ * The pool of free drivers the dispatcher draws from: a few of every vehicle
+ * type around each demo city, spread a few kilometres around its centre, so
+ * that an order there always finds one. Each is named by a plate of its own;
+ * the ones a database lacks are added, the others left as they are.
+ */
+export function driverPool(): DriverSeed[] {
+  const pool: DriverSeed[] = []
+  for (const [cityIndex, city] of POOL_CITIES.entries()) {
+    for (const vehicle of POOL_VEHICLES) {
+      for (let n = 0; n < city.drivers; n++) {
+        const k = pool.length
+        // A point on a spiral: every driver somewhere else, 1 to 8 km out.
+        const angle = k * 2.399963
+        const km = 1 + ((k * 7) % 8)
+        pool.push({
+          name: `${SURNAMES[k % SURNAMES.length]}${GIVEN[(k * 7 + cityIndex) % GIVEN.length]}`,
+          plate: `${city.plate}P${String(k + 1).padStart(4, '0')}`,
+          vehicle,
+          at: [city.centre[0] + (km / 111) * Math.sin(angle), city.centre[1] + (km / 102) * Math.cos(angle)],
+          orders: 20 + ((k * 37) % 900),
+          mark: 4.5 + ((k * 3) % 6) / 10,
+        })
+      }
+    }
+  }
+  return pool
+}
+
+async function seedDriverPool(store: Repos): Promise<void> {
+  const offset = DRIVERS.length
+  for (const [index, seed] of driverPool().entries()) {
+    if (!(await store.drivers.findByPlate(seed.plate))) await store.drivers.add(await driverOf(store, seed, offset + index))
+  }
+}
+
 /**
  * Seeds the drivers, a few comments and the demo shipper's favourites once,
- * into an empty drivers table; runs after the vehicle types are seeded.
+ * into an empty drivers table, and tops the pool up; runs after the vehicle types are seeded.
  */
 export async function seedDrivers(store: Repos, demoId: number): Promise<void> {
-  if ((await store.drivers.count()) > 0) return
+  if ((await store.drivers.count()) > 0) return seedDriverPool(store)
   const ids: number[] = []
   for (const [index, seed] of DRIVERS.entries()) ids.push((await store.drivers.add(await driverOf(store, seed, index))).id)
   for (const [driver, star, label, content] of COMMENTS) {
@@ -74,4 +121,5 @@ export async function seedDrivers(store: Repos, demoId: number): Promise<void> {
     await store.comments.add(comment)
   }
   for (const index of DEMO_FAVOURITES) await store.favourites.add(demoId, ids[index])
+  await seedDriverPool(store)
 }

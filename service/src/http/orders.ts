@@ -9,7 +9,8 @@ import { orderRecord } from './order-record.js'
 import { createOrder } from '../domain/orders.js'
 import { addressRecord } from './address-record.js'
 import { requireUser, sessionOf } from './auth-guard.js'
-import { badRequest, ok, refusal } from './envelope.js'
+import { badRequest, ok, refusal, type Envelope } from './envelope.js'
+import { Refusal } from '../domain/refusal.js'
 import { jsonTextParser } from './json-text.js'
 import { orderCreationBody, PlaceSchema } from './order-creation.js'
 
@@ -70,16 +71,29 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   const OrderId = Type.Object({ orderid: Type.Integer({ title: '订单编号', minimum: 1 }) })
   const owner = (request: FastifyRequest) => sessionOf(request).user.id
+  /** The page shows why an action was refused (the order has moved on, it is another's): a failure code, not an HTTP error. */
+  const told = async <T>(work: () => Promise<Envelope<T>>): Promise<Envelope<T | null>> => {
+    try {
+      return await work()
+    } catch (error) {
+      if (error instanceof Refusal) return refusal(error.message, error.missing ? 404 : 400)
+      throw error
+    }
+  }
 
-  app.delete('/api/order/cancel-order', { schema: { body: OrderId } }, async (request) => {
-    await cancelOrder(app.rides, owner(request), request.body.orderid)
-    return ok(null, '取消成功')
-  })
+  app.delete('/api/order/cancel-order', { schema: { body: OrderId } }, (request) =>
+    told(async () => {
+      await cancelOrder(app.rides, owner(request), request.body.orderid)
+      return ok(null, '取消成功')
+    }),
+  )
 
-  app.post('/api/order/change-driver', { schema: { body: OrderId } }, async (request) => {
-    await changeDriver(app.rides, owner(request), request.body.orderid)
-    return ok('已为您重新分配司机，请耐心等待', '更换成功')
-  })
+  app.post('/api/order/change-driver', { schema: { body: OrderId } }, (request) =>
+    told(async () => {
+      await changeDriver(app.rides, owner(request), request.body.orderid)
+      return ok('已为您重新分配司机，请耐心等待', '更换成功')
+    }),
+  )
 
   app.post(
     '/api/order/tip-give',
@@ -91,9 +105,10 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
         }),
       },
     },
-    async (request) => {
-      await giveTip(app.rides, owner(request), request.body.orderid, String(request.body.price))
-      return ok(null, '加小费成功')
-    },
+    (request) =>
+      told(async () => {
+        await giveTip(app.rides, owner(request), request.body.orderid, String(request.body.price))
+        return ok(null, '加小费成功')
+      }),
   )
 }
