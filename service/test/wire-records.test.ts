@@ -3,7 +3,7 @@ import { HelpEntry, SettingsRecord, SystemNoticeRecord } from '@dudedev/wire/con
 import { DriverRecord } from '@dudedev/wire/driver'
 import { FavouriteDriverEntry } from '@dudedev/wire/favourite'
 import { OrderRecord } from '@dudedev/wire/order'
-import { AddressBookEntry, BaseLayerRecord, CityRecord, PlaceHit, RegionAnalysisRecord, RegionProvince, ReverseGeocodeRecord, RouteDistanceRecord } from '@dudedev/wire/place'
+import { AddressBookEntry, BaseLayerRecord, CityRecord, PlaceHit, PolylineRecord, RegionAnalysisRecord, RegionProvince, ReverseGeocodeRecord, RouteDistanceRecord } from '@dudedev/wire/place'
 import { IdRecord, ItemList } from '@dudedev/wire/shared'
 import { UserRecord } from '@dudedev/wire/user'
 import { CostRecord, PriceRecord, VehicleTypeRecord } from '@dudedev/wire/vehicle'
@@ -11,6 +11,8 @@ import { CouponRecord } from '@dudedev/wire/coupon'
 import { Type, type TSchema } from '@sinclair/typebox'
 import { Value } from '@sinclair/typebox/value'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { dispatch, reportFee, setOff } from '../src/domain/rides.js'
+import { receiptPath } from '../src/media/receipts.js'
 import { CIVIC_CENTRE, collectOrderBody, WINDOW } from './fixtures/booking.js'
 import { buildTestApp, type Method, type TestApp } from './helpers.js'
 
@@ -28,6 +30,11 @@ beforeAll(async () => {
   const { data: priced } = await t.call(auth, 'POST', '/api/price/cost-price', { distance: route.distance, vehicle_id: 1, markers: 1 })
   creation = collectOrderBody(PLACE, { distance: route.distance, price: priced.price })
   orderId = (await t.call(auth, 'POST', '/api/order/collect-order', creation)).data.id
+  // With every part the record can carry: a tip, a driver, a fee with its receipt.
+  await t.call(auth, 'POST', '/api/order/tip-give', { orderid: orderId, price: '5' })
+  await dispatch(t.app.rides, orderId, async () => undefined)
+  await setOff(t.app.rides, orderId)
+  await reportFee(t.app.rides, orderId, 'speed', 1500, receiptPath('speed', 1500))
 })
 afterAll(() => t.close())
 
@@ -61,6 +68,10 @@ const OPERATIONS: Array<[name: string, method: Method, url: string, params: () =
   ['viewDriverr', 'GET', '/api/user/view-driver', () => ({ driverid: 1 }), DriverRecord],
   ['collectOrder', 'POST', '/api/order/collect-order', () => creation, IdRecord],
   ['getOrder', 'GET', '/api/order/get-order', () => ({ orderid: orderId }), OrderRecord],
+  ['getPolyline', 'POST', '/api/common/amap-map/detail', () => ({ address: JSON.stringify(PLACE) }), PolylineRecord],
+  ['changeDriver', 'POST', '/api/order/change-driver', () => ({ orderid: orderId }), Type.String()],
+  ['giveTip', 'POST', '/api/order/tip-give', () => ({ orderid: orderId, price: '5' }), Type.Null()],
+  ['cancelOrder', 'DELETE', '/api/order/cancel-order', () => ({ orderid: orderId }), Type.Null()],
   // Last: it replaces the token the others use.
   ['refreshUser', 'POST', '/api/user/refresh-user', () => ({}), UserRecord],
 ]
