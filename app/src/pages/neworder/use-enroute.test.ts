@@ -175,6 +175,8 @@ describe('pushes', () => {
     socket.receive({ type: 'sendOrder', data: { id: 7 } })
     tracked.dispose()
     expect(socket.closed).toBe(true)
+    // The push's loading toast does not stay over the next page.
+    expect(fake.callsOf('hideLoading')).toHaveLength(fake.callsOf('showLoading').length)
     await vi.advanceTimersByTimeAsync(60_000)
     expect(asked).toHaveLength(0)
     expect(fake.sockets).toHaveLength(1)

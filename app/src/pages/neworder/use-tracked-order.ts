@@ -92,6 +92,12 @@ export function useTrackedOrder(options: TrackedOrderOptions) {
   const socket = createSocketClient({ url: config.websocketUrl })
   let stopListening: (() => void) | undefined
   let handingOver = false
+  /** Loading toasts shown for pushes and not yet hidden; each show is paired with one hide. */
+  let pushesPending = 0
+
+  function hidePushLoading() {
+    for (; pushesPending > 0; pushesPending--) hideLoading()
+  }
 
   async function drawRoute(place: PlaceRecord, isLatest: () => boolean) {
     const line = await fetchRouteLine(place)
@@ -114,7 +120,7 @@ export function useTrackedOrder(options: TrackedOrderOptions) {
     if (handingOver) return
     handingOver = true
     timers.later(HANDOVER_MS, () => {
-      hideLoading()
+      hidePushLoading()
       redirectTo(detailPage(orderid))
     })
   }
@@ -145,8 +151,12 @@ export function useTrackedOrder(options: TrackedOrderOptions) {
 
   function reloadAfterPush() {
     showLoading('加载中...')
+    pushesPending += 1
     timers.later(RELOAD_AFTER_PUSH_MS, () => {
-      hideLoading()
+      if (pushesPending > 0) {
+        pushesPending -= 1
+        hideLoading()
+      }
       void load()
     })
   }
@@ -191,6 +201,8 @@ export function useTrackedOrder(options: TrackedOrderOptions) {
   }
 
   function dispose() {
+    // A reload still due would have hidden its toast; the next page must not inherit it.
+    hidePushLoading()
     timers.stop()
     stopListening?.()
     stopListening = undefined
