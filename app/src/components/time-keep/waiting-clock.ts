@@ -27,10 +27,10 @@ export function initialWaitingFee(): WaitingFee {
 }
 
 /** A pushed timer runs while its status is "start"; 1 is the running flag of the order record. */
-export const isRunning = (status: WaitingTimerState['status'] | undefined): boolean => status === 'start' || status === 1
+const isRunning = (status: WaitingTimerState['status'] | undefined): boolean => status === 'start' || status === 1
 
 /** Free seconds left now: a running timer has used up the time since it was last set. */
-export function remainingSeconds(waitTime: number, running: boolean, nowTime: number, startTime: number): number {
+function remainingSeconds(waitTime: number, running: boolean, nowTime: number, startTime: number): number {
   return running ? waitTime - Math.round(nowTime - startTime) : waitTime
 }
 

@@ -119,7 +119,7 @@ const NEARBY_ZOOM = 16
 const radians = (degrees: number) => (degrees * Math.PI) / 180
 
 /** The great-circle distance in metres, rounded to 4 decimal places. */
-export function haversineMetres(from: MapPoint, to: MapPoint): number {
+function haversineMetres(from: MapPoint, to: MapPoint): number {
   const φ1 = radians(Number(from.latitude))
   const φ2 = radians(Number(to.latitude))
   const Δφ = φ1 - φ2

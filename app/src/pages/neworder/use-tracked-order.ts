@@ -58,7 +58,7 @@ export interface TrackedOrderState {
   cancelcontent: string
 }
 
-export const detailPage = (orderid: string | number) => `/pages/neworder/detail?orderid=${orderid}`
+const detailPage = (orderid: string | number) => `/pages/neworder/detail?orderid=${orderid}`
 
 /**
  * Leaves a tracking page: a page opened from a shared card, or with nothing
@@ -229,4 +229,3 @@ export function useTrackedOrder(options: TrackedOrderOptions) {
   }
 }
 
-export type TrackedOrder = ReturnType<typeof useTrackedOrder>
