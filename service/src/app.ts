@@ -36,6 +36,7 @@ import { userRoutes } from './http/user.js'
 import { vehicleRoutes } from './http/vehicles.js'
 import { OfflineRouting, type RoutingProvider } from './providers/routing.js'
 import { handleRideJobs, type RideDeps } from './domain/rides.js'
+import type { DriveTicker } from './sim/drive-ticker.js'
 import { startSimulator } from './sim/simulator.js'
 import type { WechatProvider } from './providers/wechat.js'
 import { Hub } from './ws/hub.js'
@@ -56,6 +57,8 @@ declare module 'fastify' {
     routingProvider: RoutingProvider
     /** What moving orders along their rides needs. */
     rides: RideDeps
+    /** The simulated drives this instance runs; null with the simulator off. */
+    drives: DriveTicker | null
   }
 }
 
@@ -147,12 +150,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       timeScale: config.sim ? config.simSpeed : 1,
     }
     handleRideJobs(rides)
-    if (config.sim) startSimulator(rides, { speed: config.simSpeed, routing, log: app.log })
+    const drives = config.sim ? startSimulator(rides, { speed: config.simSpeed, routing, log: app.log }) : null
     app.decorate('pushes', pushes)
     app.decorate('hub', hub)
     app.decorate('scheduler', scheduler)
     app.decorate('routingProvider', routing)
     app.decorate('rides', rides)
+    app.decorate('drives', drives)
     app.decorateRequest('auth', null)
 
     installErrorReplies(app)

@@ -1,3 +1,4 @@
+import { setMaxListeners } from 'node:events'
 import type { JobRow, JobsRepo } from '../db/jobs.js'
 import type { Logger } from './redis.js'
 
@@ -87,6 +88,8 @@ export class Scheduler {
     if (this.started) return
     this.started = true
     this.stopping = new AbortController()
+    // Every long job of this instance listens to it.
+    setMaxListeners(0, this.stopping.signal)
     this.heartbeat = setInterval(() => void this.keepLeases(), this.options.leaseMs / 3)
     this.wake()
   }

@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely'
+import { sql, type Selectable } from 'kysely'
 import type { DriverOrdersTable, TollOrdersTable } from './database.js'
 import { Repo } from './prepared.js'
 
@@ -62,22 +62,33 @@ export class DriverOrdersRepo extends Repo {
   }
 
   /**
-   * Keeps each drive's progress and its driver's position. Answers the orders
-   * whose assignment is still current: a drive of a released driver has ended.
+   * Keeps each drive's progress and its driver's position, two statements for
+   * all of them. Answers the orders whose assignment is still current: a
+   * drive of a released driver has ended.
    */
   async advance(steps: readonly DriveStep[]): Promise<Set<number>> {
-    const current = new Set<number>()
-    for (const step of steps) {
-      const result = await this.db
-        .updateTable('driver_orders')
-        .set({ driven_m: step.drivenM })
-        .where('order_id', '=', step.orderId)
-        .where('driver_id', '=', step.driverId)
-        .where('released_at', 'is', null)
-        .executeTakeFirst()
-      if (result.numUpdatedRows === 0n) continue
-      current.add(step.orderId)
-      await this.db.updateTable('drivers').set(step.position).where('id', '=', step.driverId).execute()
+    if (steps.length === 0) return new Set()
+    // PostgreSQL takes the parameters of a VALUES list as text: each is cast to its column's type.
+    const pg = this.engine === 'postgres'
+    const int = (value: number) => (pg ? sql`${value}::integer` : sql`${value}`)
+    const real = (value: number) => (pg ? sql`${value}::double precision` : sql`${value}`)
+    const rows = sql.join(steps.map((step) => sql`(${int(step.orderId)}, ${int(step.driverId)}, ${real(step.drivenM)})`))
+    const moved = await sql<{ order_id: number }>`
+      WITH step (order_id, driver_id, driven_m) AS (VALUES ${rows})
+      UPDATE driver_orders SET driven_m = step.driven_m
+      FROM step
+      WHERE driver_orders.order_id = step.order_id AND driver_orders.driver_id = step.driver_id AND driver_orders.released_at IS NULL
+      RETURNING driver_orders.order_id`.execute(this.db)
+    const current = new Set(moved.rows.map((row) => Number(row.order_id)))
+    const driving = steps.filter((step) => current.has(step.orderId))
+    if (driving.length) {
+      const positions = sql.join(
+        driving.map((step) => sql`(${int(step.driverId)}, ${real(step.position.latitude)}, ${real(step.position.longitude)})`),
+      )
+      await sql`
+        WITH position (driver_id, latitude, longitude) AS (VALUES ${positions})
+        UPDATE drivers SET latitude = position.latitude, longitude = position.longitude
+        FROM position WHERE drivers.id = position.driver_id`.execute(this.db)
     }
     return current
   }

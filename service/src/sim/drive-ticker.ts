@@ -44,6 +44,11 @@ export class DriveTicker {
     private readonly options: TickerOptions,
   ) {}
 
+  /** How many drives this instance runs now. */
+  get size(): number {
+    return this.drives.size
+  }
+
   /** Drives to the end of the route, unless the driver is released or `signal` stops it first. */
   drive(drive: Drive, signal: AbortSignal): Promise<DriveEnd> {
     if (signal.aborted) return Promise.resolve('stopped')
@@ -80,16 +85,20 @@ export class DriveTicker {
         const drivenM = Math.min(drive.walk.lengthM, drive.drivenM + this.options.metresPerTick)
         return { orderId: drive.orderId, driverId: drive.driverId, drivenM, position: drive.walk.positionAt(drivenM) }
       })
-      const current = await this.store.transaction((tx) => tx.driverOrders.advance(steps))
-      await Promise.all(
-        drives.map(async (drive, index) => {
-          if (!current.has(drive.orderId)) return drive.end('released')
-          const { drivenM, position } = steps[index]
-          drive.drivenM = drivenM
-          await this.pushes.toUser(drive.ownerId, { type: 'driverPath', data: { order: { id: drive.orderId }, driver: position } })
-          if (drivenM >= drive.walk.lengthM) drive.end('arrived')
-        }),
+      // The positions go out first, while they are kept: the app sees the car move on time, and a
+      // drive whose driver was released meanwhile sends one last position at most.
+      const pushed = Promise.all(
+        drives.map((drive, index) =>
+          this.pushes.toUser(drive.ownerId, { type: 'driverPath', data: { order: { id: drive.orderId }, driver: steps[index].position } }),
+        ),
       )
+      const current = await this.store.transaction((tx) => tx.driverOrders.advance(steps))
+      await pushed
+      drives.forEach((drive, index) => {
+        if (!current.has(drive.orderId)) return drive.end('released')
+        drive.drivenM = steps[index].drivenM
+        if (drive.drivenM >= drive.walk.lengthM) drive.end('arrived')
+      })
     } catch (error) {
       this.options.log.warn({ err: error }, 'drives not moved this tick')
     } finally {
