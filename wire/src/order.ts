@@ -204,3 +204,14 @@ export const TimeKeepData = Type.Composite([
   }),
 ])
 export type TimeKeepData = Static<typeof TimeKeepData>
+
+/** The `data` of a "sendOrder" push: the order that changed. */
+export const SendOrderData = Type.Object({ id: Type.Number() })
+export type SendOrderData = Static<typeof SendOrderData>
+
+/** The `data` of a "driverPath" push: where the driver of an order is now (GCJ-02). */
+export const DriverPathData = Type.Object({
+  order: Type.Object({ id: Type.Number() }),
+  driver: Type.Object({ latitude: Type.Number(), longitude: Type.Number() }),
+})
+export type DriverPathData = Static<typeof DriverPathData>

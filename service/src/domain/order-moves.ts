@@ -1,3 +1,4 @@
+import type { SendOrderData } from '@dudedev/wire/order'
 import type { Push } from '../cluster/bus.js'
 import type { Pushes } from '../cluster/pushes.js'
 import type { Scheduler } from '../cluster/scheduler.js'
@@ -75,7 +76,7 @@ export async function changeOrder<T = undefined>(
   })
   if (!outcome.done) return outcome
   const { order, value, effects } = outcome
-  await deps.pushes.toUser(order.owner_id, { type: 'sendOrder', data: { id: order.id } })
+  await deps.pushes.toUser(order.owner_id, { type: 'sendOrder', data: { id: order.id } satisfies SendOrderData })
   for (const { userId, push } of effects.pushes) await deps.pushes.toUser(userId, push)
   if (effects.addedJobs) deps.scheduler.nudge()
   return { done: true, order, value }

@@ -1,3 +1,4 @@
+import type { DriverPathData } from '@dudedev/wire/order'
 import type { Pushes } from '../cluster/pushes.js'
 import type { Logger } from '../cluster/redis.js'
 import type { Store } from '../db/store.js'
@@ -89,7 +90,7 @@ export class DriveTicker {
       // drive whose driver was released meanwhile sends one last position at most.
       const pushed = Promise.all(
         drives.map((drive, index) =>
-          this.pushes.toUser(drive.ownerId, { type: 'driverPath', data: { order: { id: drive.orderId }, driver: steps[index].position } }),
+          this.pushes.toUser(drive.ownerId, { type: 'driverPath', data: { order: { id: drive.orderId }, driver: steps[index].position } satisfies DriverPathData }),
         ),
       )
       const current = await this.store.transaction((tx) => tx.driverOrders.advance(steps))
