@@ -45,6 +45,33 @@ describe('the job scheduler', () => {
     expect(await t.app.store.db.selectFrom('jobs').selectAll().execute()).toEqual([])
   })
 
+  it('runs a job that is not done again when it asks, and lets a stopping instance hand a long job on at once', async () => {
+    t = await buildTestApp()
+    const runs: Array<[string, number]> = []
+    const make = (owner: string) => {
+      const scheduler = instance(owner)
+      scheduler.handle('drive', async (run: JobRun<null>) => {
+        runs.push([owner, run.attempt])
+        if (runs.length === 1) return { rerunAt: new Date() }
+        if (owner === 'b') return
+        // A long job: it runs until its instance stops, then asks to go on elsewhere.
+        await new Promise((resolve) => run.signal.addEventListener('abort', resolve))
+        return { rerunAt: new Date() }
+      })
+      return scheduler
+    }
+    const first = make('a')
+    await first.schedule('drive', null, soon())
+    first.start()
+    await vi.waitFor(() => expect(runs).toEqual([['a', 1], ['a', 1]]), { timeout: 2000 })
+    await first.stop()
+    const second = make('b')
+    second.start()
+    // Well within the 30 s lease: the stopped instance gave the job back.
+    await vi.waitFor(() => expect(runs.at(-1)).toEqual(['b', 1]), { timeout: 1000 })
+    await vi.waitFor(async () => expect(await t.app.store.db.selectFrom('jobs').selectAll().execute()).toEqual([]))
+  })
+
   it('keeps a keyed job once while it waits', async () => {
     t = await buildTestApp()
     const scheduler = instance('a')
