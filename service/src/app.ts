@@ -38,6 +38,9 @@ import { OfflineRouting, type RoutingProvider } from './providers/routing.js'
 import { handleRideJobs, type RideDeps } from './domain/rides.js'
 import type { DriveTicker } from './sim/drive-ticker.js'
 import { startSimulator } from './sim/simulator.js'
+import { handlePaymentJobs, type PaymentDeps } from './domain/payments.js'
+import { createPaymentProvider, type SandboxPaymentProvider } from './providers/payment.js'
+import { paymentNoticeRoutes, paymentRoutes } from './http/payments.js'
 import type { WechatProvider } from './providers/wechat.js'
 import { Hub } from './ws/hub.js'
 
@@ -57,6 +60,8 @@ declare module 'fastify' {
     routingProvider: RoutingProvider
     /** What moving orders along their rides needs. */
     rides: RideDeps
+    /** What paying needs: the rides' and the payment provider (only the sandbox is built). */
+    payments: PaymentDeps & { provider: SandboxPaymentProvider }
     /** The simulated drives this instance runs; null with the simulator off. */
     drives: DriveTicker | null
   }
@@ -150,6 +155,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       timeScale: config.sim ? config.simSpeed : 1,
     }
     handleRideJobs(rides)
+    const payments = { ...rides, provider: createPaymentProvider(config, app.log), log: app.log }
+    handlePaymentJobs(payments)
     const drives = config.sim ? startSimulator(rides, { speed: config.simSpeed, routing, log: app.log }) : null
     app.decorate('pushes', pushes)
     app.decorate('hub', hub)
@@ -157,6 +164,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     app.decorate('routingProvider', routing)
     app.decorate('rides', rides)
     app.decorate('drives', drives)
+    app.decorate('payments', payments)
     app.decorateRequest('auth', null)
 
     installErrorReplies(app)
@@ -188,6 +196,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await app.register(couponRoutes)
     await app.register(driverRoutes)
     await app.register(orderRoutes)
+    await app.register(paymentRoutes)
+    await app.register(paymentNoticeRoutes)
     await serveUploads(app, config.dataDir)
     await serveApp(app, config.h5Dir)
   } catch (error) {

@@ -40,6 +40,13 @@ export interface Config {
   wechatAppSecret: string
   /** Who names map points and finds places: "offline" answers from the committed geography. */
   geocoder: GeocoderName
+  /** The sandbox payment provider's signing key; empty: a new random key at each start. */
+  paySandboxKey: string
+  /** Merchant credentials for real payment providers; none is built yet, so they are only pointed out. */
+  alipayAppId: string
+  alipayPrivateKey: string
+  wechatPayMchId: string
+  wechatPayApiKey: string
 }
 
 export const SMS_PROVIDERS = ['console'] as const
@@ -141,5 +148,10 @@ export function loadConfig(env: Env = process.env): Config {
     wechatAppId: text(env, 'WECHAT_APP_ID', ''),
     wechatAppSecret: text(env, 'WECHAT_APP_SECRET', ''),
     geocoder: choice(env, 'GEOCODER', GEOCODERS, 'offline'),
+    paySandboxKey: text(env, 'PAY_SANDBOX_KEY', ''),
+    alipayAppId: text(env, 'ALIPAY_APP_ID', ''),
+    alipayPrivateKey: text(env, 'ALIPAY_PRIVATE_KEY', ''),
+    wechatPayMchId: text(env, 'WECHAT_PAY_MCH_ID', ''),
+    wechatPayApiKey: text(env, 'WECHAT_PAY_API_KEY', ''),
   }
 }

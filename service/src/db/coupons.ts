@@ -39,6 +39,17 @@ export class CouponsRepo extends Repo {
       .executeTakeFirstOrThrow()) as CouponOffer
   }
 
+  /** The offers named, in the order named. */
+  async offersByIds(ids: readonly number[]): Promise<CouponOffer[]> {
+    if (ids.length === 0) return []
+    const rows = (await this.db
+      .selectFrom('coupons')
+      .select(['id', 'name', 'kind', 'price_fen', 'use_limit_fen', 'starts_at', 'ends_at', 'description'])
+      .where('id', 'in', [...ids])
+      .execute()) as CouponOffer[]
+    return ids.flatMap((id) => rows.find((row) => row.id === id) ?? [])
+  }
+
   countOffers(): Promise<number> {
     return countOf(this.db, 'coupons')
   }

@@ -31,6 +31,10 @@ export interface Database {
   jobs: JobsTable
   driver_orders: DriverOrdersTable
   toll_orders: TollOrdersTable
+  ledger: LedgerTable
+  recharge_offers: RechargeOffersTable
+  recharge_orders: RechargeOrdersTable
+  payments: PaymentsTable
 }
 
 export interface UsersTable {
@@ -310,4 +314,52 @@ export interface TollOrdersTable {
   /** The vehicle's fee per started minute of overtime, taken when the timer first started. */
   waiting_fee_fen: Generated<number>
   updated_at: string
+}
+
+export interface LedgerTable {
+  id: Generated<number>
+  user_id: number
+  delta_fen: number
+  /** The balance after this movement. */
+  balance_fen: number
+  /** What the shipper reads, e.g. "余额充值". */
+  mark: string
+  created_at: string
+}
+
+export interface RechargeOffersTable {
+  id: Generated<number>
+  price_fen: number
+  /** Rich text; null for none. */
+  description: string | null
+  /** JSON list of the coupon offers given with it. */
+  coupon_ids: Generated<string>
+  sort: Generated<number>
+}
+
+export interface RechargeOrdersTable {
+  id: Generated<number>
+  user_id: number
+  offer_id: number
+  price_fen: number
+  paid_at: string | null
+  created_at: string
+}
+
+export interface PaymentsTable {
+  id: Generated<number>
+  /** Named to the provider, and by it in its notice: random, not guessable. */
+  reference: string
+  user_id: number
+  subject: 'order' | 'recharge'
+  subject_id: number
+  /** 1 an order's booking, 2 or 3 what is due at its end, 0 a recharge. */
+  phase: number
+  channel: 'balance' | 'ali' | 'wechat' | 'wechatMP'
+  amount_fen: number
+  state: 'pending' | 'paid' | 'refunded'
+  created_at: string
+  expires_at: string
+  paid_at: string | null
+  refunded_at: string | null
 }

@@ -383,6 +383,57 @@ export const migrations: readonly Migration[] = [
       `UPDATE orders SET price_fen = ${engine === 'sqlite' ? 'MAX' : 'GREATEST'}(0, price_fen + COALESCE(coupon_fen, 0) - services_fen)`,
     ],
   },
+  {
+    version: 17,
+    name: 'ledger, payments and recharges',
+    statements: (t) => [
+      // Every movement of a shipper's balance, with the balance after it: the user's balance is the last line's.
+      `CREATE TABLE ledger (
+        id ${t.keptId},
+        user_id INTEGER NOT NULL REFERENCES users (id),
+        delta_fen INTEGER NOT NULL,
+        balance_fen INTEGER NOT NULL CHECK (balance_fen >= 0),
+        mark TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      )`,
+      `CREATE INDEX ledger_by_user ON ledger (user_id, id)`,
+      `CREATE TABLE recharge_offers (
+        id ${t.id},
+        price_fen INTEGER NOT NULL CHECK (price_fen > 0),
+        description TEXT,
+        coupon_ids TEXT NOT NULL DEFAULT '[]',
+        sort INTEGER NOT NULL DEFAULT 0
+      )`,
+      `CREATE TABLE recharge_orders (
+        id ${t.keptId},
+        user_id INTEGER NOT NULL REFERENCES users (id),
+        offer_id INTEGER NOT NULL REFERENCES recharge_offers (id),
+        price_fen INTEGER NOT NULL,
+        paid_at TEXT,
+        created_at TEXT NOT NULL
+      )`,
+      `CREATE INDEX recharge_orders_by_user ON recharge_orders (user_id, id)`,
+      // A payment of an order's phase (1 the booking, 2 or 3 what is due at the end) or of a recharge
+      // (phase 0). Each phase is paid once: a second paid row of it cannot exist (a refunded one may, after it).
+      `CREATE TABLE payments (
+        id ${t.keptId},
+        reference TEXT NOT NULL UNIQUE,
+        user_id INTEGER NOT NULL REFERENCES users (id),
+        subject TEXT NOT NULL CHECK (subject IN ('order', 'recharge')),
+        subject_id INTEGER NOT NULL,
+        phase INTEGER NOT NULL CHECK (phase IN (0, 1, 2, 3)),
+        channel TEXT NOT NULL CHECK (channel IN ('balance', 'ali', 'wechat', 'wechatMP')),
+        amount_fen INTEGER NOT NULL CHECK (amount_fen > 0),
+        state TEXT NOT NULL CHECK (state IN ('pending', 'paid', 'refunded')),
+        created_at TEXT NOT NULL,
+        expires_at TEXT NOT NULL,
+        paid_at TEXT,
+        refunded_at TEXT
+      )`,
+      `CREATE UNIQUE INDEX payments_once_per_phase ON payments (subject, subject_id, phase) WHERE state = 'paid'`,
+      `CREATE INDEX payments_by_subject ON payments (subject, subject_id)`,
+    ],
+  },
 ]
 
 /** The fen of the services an order's remarks name (their `charging_standard` in yuan). */

@@ -100,6 +100,20 @@ export class OrdersRepo extends Repo {
       .executeTakeFirst()) as OrderRow | undefined
   }
 
+  /** A payment of the order: what it adds to the paid amount, and how the order is marked paid. */
+  async recordPayment(id: number, paidFen: number, payType: string, at: Date): Promise<void> {
+    await this.db
+      .updateTable('orders')
+      .set((eb) => ({ have_paid_fen: eb('have_paid_fen', '+', paidFen), pay_status: 1, pay_type: payType, updated_at: at.toISOString() }))
+      .where('id', '=', id)
+      .execute()
+  }
+
+  /** Everything paid went back. */
+  async clearPaid(id: number, at: Date): Promise<void> {
+    await this.db.updateTable('orders').set({ have_paid_fen: 0, updated_at: at.toISOString() }).where('id', '=', id).execute()
+  }
+
   async setTotals(id: number, totals: OrderTotals, at: Date): Promise<void> {
     await this.db.updateTable('orders').set({ ...totals, updated_at: at.toISOString() }).where('id', '=', id).execute()
   }

@@ -135,6 +135,12 @@ export class TollOrdersRepo extends Repo {
       .execute()
   }
 
+  /** The driver's fees and the tip paid with what was due at the end. */
+  async markPaid(orderId: number, at: Date): Promise<void> {
+    await this.ensure(orderId, at)
+    await this.db.updateTable('toll_orders').set({ status: 1, updated_at: at.toISOString() }).where('order_id', '=', orderId).execute()
+  }
+
   async setTimer(
     orderId: number,
     timer: { leftS: number; running: boolean; startedAt: Date | null; waitFen: number; waitingFeeFen: number },

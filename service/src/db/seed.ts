@@ -4,6 +4,7 @@ import { seedCoupons } from './seed-coupons.js'
 import { SETTING_TEXTS_SEED, settingsRecordSeed } from './seed-data.js'
 import { seedDrivers } from './seed-drivers.js'
 import { seedVehicles } from './seed-vehicles.js'
+import { seedWallet } from './seed-wallet.js'
 import type { Store } from './store.js'
 
 /** Any fixed number, taken by seeding alone. */
@@ -17,7 +18,7 @@ export interface SeedSettings {
 
 /**
  * Adds what a fresh database lacks: the demo shipper, the settings, the
- * vehicle types with their tariffs, the coupons and the drivers. Rows
+ * vehicle types with their tariffs, the coupons, the drivers and the recharge offers. Rows
  * already there are kept as they are, so a restart never undoes a change.
  */
 export async function seed(store: Store, settings: SeedSettings): Promise<void> {
@@ -37,5 +38,6 @@ export async function seed(store: Store, settings: SeedSettings): Promise<void> 
     await seedVehicles(tx)
     await seedCoupons(tx, demo.id, new Date())
     await seedDrivers(tx, demo.id)
+    await seedWallet(tx, demo.id, new Date())
   })
 }

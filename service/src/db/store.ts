@@ -14,6 +14,7 @@ import { migrations } from './migrations.js'
 import { OrderEventsRepo, OrdersRepo } from './orders.js'
 import { DriverOrdersRepo, TollOrdersRepo } from './rides.js'
 import { SettingsRepo } from './settings.js'
+import { LedgerRepo, PaymentsRepo, RechargesRepo } from './wallet.js'
 import { SmsCodesRepo, SmsOutboxRepo } from './sms.js'
 import { TokensRepo } from './tokens.js'
 import { UploadsRepo } from './uploads.js'
@@ -42,6 +43,9 @@ export interface Repos {
   locks: LocksRepo
   driverOrders: DriverOrdersRepo
   tollOrders: TollOrdersRepo
+  ledger: LedgerRepo
+  payments: PaymentsRepo
+  recharges: RechargesRepo
 }
 
 export interface Store extends Repos {
@@ -82,6 +86,9 @@ function reposOf(executor: Executor): Repos {
     locks: new LocksRepo(executor),
     driverOrders: new DriverOrdersRepo(executor),
     tollOrders: new TollOrdersRepo(executor),
+    ledger: new LedgerRepo(executor),
+    payments: new PaymentsRepo(executor),
+    recharges: new RechargesRepo(executor),
   }
 }
 

@@ -2,20 +2,14 @@
 import type { Repos } from '../db/store.js'
 import type { OrderRow } from '../db/orders.js'
 import { fenOf, yuan } from './money.js'
-import { changeOrder, type ChangeResult } from './order-moves.js'
-import { MOVES, statusRefusal } from './order-status.js'
-import { notFound, refuse } from './refusal.js'
+import { changeOrder } from './order-moves.js'
+import { MOVES, orderRefusal } from './order-status.js'
+import { refundOrder } from './payments.js'
+import { refuse } from './refusal.js'
 import { awaitDriver, type RideDeps } from './rides.js'
 
-export const ORDER_NOT_FOUND = '订单不存在'
 /** The most tip an order can carry in all. */
 export const TIP_CAP_FEN = 200_00
-
-/** A change that did not happen, told to the shipper: the order is unknown (or another's), or its status forbids it. */
-function refused(result: ChangeResult<unknown>, action: string): never {
-  if (result.done) throw new Error('not a refusal')
-  throw result.status === null ? notFound(ORDER_NOT_FOUND) : refuse(statusRefusal(result.status, action))
-}
 
 /** The order's driver goes back to the free drivers; answers who he was. */
 async function releaseDriver(tx: Repos, order: OrderRow, now: Date): Promise<number | undefined> {
@@ -25,20 +19,21 @@ async function releaseDriver(tx: Repos, order: OrderRow, now: Date): Promise<num
 }
 
 /**
- * Cancels the order while no goods are loaded. Its driver is free again and a
- * coupon it used can be used again.
+ * Cancels the order while no goods are loaded. Its driver is free again, a
+ * coupon it used can be used again, and what was paid goes back the way it came.
  */
 export async function cancelOrder(deps: RideDeps, ownerId: number, orderId: number, now = new Date()): Promise<OrderRow> {
   const result = await changeOrder(
     deps,
     { orderId, ownerId, ...MOVES.cancel },
-    async (tx, order) => {
+    async (tx, order, effects) => {
       await releaseDriver(tx, order, now)
       await tx.coupons.giveBack(order.id)
+      await refundOrder(tx, order, effects, now)
     },
     now,
   )
-  if (!result.done) refused(result, '取消')
+  if (!result.done) throw orderRefusal(result.status, '取消')
   return result.order
 }
 
@@ -53,7 +48,7 @@ export async function changeDriver(deps: RideDeps, ownerId: number, orderId: num
     },
     now,
   )
-  if (!result.done) refused(result, '更换司机')
+  if (!result.done) throw orderRefusal(result.status, '更换司机')
 }
 
 /** The tip as typed: a positive amount of at most two decimals, and not past the cap with what was added before. */
@@ -77,5 +72,5 @@ export async function giveTip(deps: RideDeps, ownerId: number, orderId: number, 
     },
     now,
   )
-  if (!result.done) refused(result, '加小费')
+  if (!result.done) throw orderRefusal(result.status, '加小费')
 }

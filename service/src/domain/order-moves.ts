@@ -40,6 +40,17 @@ export class ChangeEffects {
   }
 }
 
+/**
+ * A further move inside a change's transaction, where the change decides the
+ * status itself (a dispatch that found a driver, an unload with or without
+ * fees, a payment): the order is locked, so the move cannot lose a race.
+ */
+export async function moveWithin(tx: Repos, order: OrderRow, move: { to: number; actor: OrderActor }, now: Date): Promise<OrderRow> {
+  if (!(await tx.orders.moveStatus(order.id, order.status, move.to, now))) throw new Error(`order ${order.id} moved while locked`)
+  await tx.orderEvents.add(order.id, order.status, move.to, move.actor, now)
+  return { ...order, status: move.to }
+}
+
 /** The change's own writes, inside its transaction, on the order as it now is. */
 export type ChangeWork<T> = (tx: Repos, order: OrderRow, effects: ChangeEffects) => Promise<T>
 

@@ -1,5 +1,8 @@
 /** The order status machine: which move starts from which statuses, and how a refused move is told. */
 import type { OrderActor } from '../db/orders.js'
+import { notFound, refuse, type Refusal } from './refusal.js'
+
+export const ORDER_NOT_FOUND = '订单不存在'
 
 export interface Move {
   from: readonly number[]
@@ -20,10 +23,13 @@ export const MOVES = {
   unloadWithFees: { from: [44], to: 52, actor: 'driver' },
   unloadDone: { from: [44], to: 77, actor: 'driver' },
   bill: { from: [52], to: 55, actor: 'driver' },
+  /** The booking paid: to dispatch, or to wait for a later booking time. */
+  bookingPaid: { from: [0], to: 11, actor: 'shipper' },
+  bookingPaidForLater: { from: [0], to: 1, actor: 'shipper' },
+  /** What was due at the end paid, and the order done. */
+  duePaid: { from: [55], to: 66, actor: 'shipper' },
+  settled: { from: [66], to: 77, actor: 'shipper' },
 } as const satisfies Record<string, Move>
-
-/** The statuses in which an order waits for a driver or drives: a tip is asked for only while it waits. */
-export const WAITING_FOR_DRIVER = [11] as const
 
 /** How the shipper is told where the order stands. */
 const STATUS_TEXTS: Record<number, string> = {
@@ -47,4 +53,9 @@ const STATUS_TEXTS: Record<number, string> = {
 export function statusRefusal(status: number, action: string): string {
   const text = STATUS_TEXTS[status]
   return text ? `订单${text}，无法${action}` : `订单当前状态无法${action}`
+}
+
+/** An action that did not happen: the order is unknown (or another's, null), or its status forbids it. */
+export function orderRefusal(status: number | null, action: string): Refusal {
+  return status === null ? notFound(ORDER_NOT_FOUND) : refuse(statusRefusal(status, action))
 }

@@ -9,7 +9,7 @@ import type { Position, TollFee } from '../db/rides.js'
 import type { Repos } from '../db/store.js'
 import { distanceMetres } from '../geo/regions.js'
 import { orderTotals } from './order-money.js'
-import { changeOrder, type ChangeEffects, type ChangeResult, type OrderDeps } from './order-moves.js'
+import { changeOrder, moveWithin, type ChangeEffects, type ChangeResult, type OrderDeps } from './order-moves.js'
 import { MOVES, type Move } from './order-status.js'
 import { startTimer, stopTimer, timeKeepData, timerOf, type WaitingTimer } from './waiting-timer.js'
 
@@ -85,10 +85,9 @@ export async function dispatch(
     async (tx, order, effects) => {
       const driver = await chooseDriver(tx, order)
       if (!driver || !(await tx.drivers.take(driver.id))) return null
-      if (!(await tx.orders.moveStatus(order.id, order.status, MOVES.accept.to, now))) throw new Error(`order ${order.id} moved while locked`)
-      await tx.orderEvents.add(order.id, order.status, MOVES.accept.to, MOVES.accept.actor, now)
+      const accepted = await moveWithin(tx, order, MOVES.accept, now)
       await tx.driverOrders.add(order.id, driver.id, driver, now)
-      await followUp(effects, { ...order, status: MOVES.accept.to }, driver.id)
+      await followUp(effects, accepted, driver.id)
       return driver.id
     },
     now,
@@ -189,11 +188,10 @@ export async function unload(deps: RideDeps, orderId: number, followUp: FollowUp
     await stopWaiting(tx, order, effects, now)
     const totals = orderTotals(order, await tx.tollOrders.find(order.id))
     const move = totals.have_pay_fen > 0 ? MOVES.unloadWithFees : MOVES.unloadDone
-    if (!(await tx.orders.moveStatus(order.id, order.status, move.to, now))) throw new Error(`order ${order.id} moved while locked`)
-    await tx.orderEvents.add(order.id, order.status, move.to, move.actor, now)
+    const unloaded = await moveWithin(tx, order, move, now)
     const driverId = (await tx.driverOrders.current(order.id))?.driver_id
     if (driverId) await tx.drivers.release(driverId)
-    await followUp(effects, { ...order, status: move.to })
+    await followUp(effects, unloaded)
     return move === MOVES.unloadWithFees ? ('billing' as const) : ('done' as const)
   }, now)
   return result.done ? (result.value ?? null) : null

@@ -1,7 +1,7 @@
 import type { CouponRecord } from '@dudedev/wire/coupon'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
-import type { CouponKind, HeldCoupon } from '../db/coupons.js'
+import type { CouponKind, CouponOffer, HeldCoupon } from '../db/coupons.js'
 import { couponExpired, couponLive } from '../domain/coupons.js'
 import { yuanNumber } from '../domain/money.js'
 import { wallTime } from '../domain/wall-time.js'
@@ -11,10 +11,9 @@ import { oneOfNumbers } from './schemas.js'
 
 const KIND_LABELS: Record<CouponKind, string> = { 0: '通用券', 1: '货运券', 2: '搬家券' }
 
-/** The Coupon record of a shipper's own coupon. */
-function couponRecord(coupon: HeldCoupon, now: Date): CouponRecord {
+/** The Coupon record of a coupon on offer. */
+export function offerRecord(coupon: CouponOffer): CouponRecord {
   return {
-    user_coupon_id: coupon.user_coupon_id,
     id: coupon.id,
     name: coupon.name,
     type: KIND_LABELS[coupon.kind],
@@ -22,8 +21,16 @@ function couponRecord(coupon: HeldCoupon, now: Date): CouponRecord {
     end_time: wallTime(coupon.ends_at),
     price: yuanNumber(coupon.price_fen),
     desc: coupon.description,
-    is_use: !couponExpired(coupon, now),
     use_limit: yuanNumber(coupon.use_limit_fen),
+  }
+}
+
+/** The Coupon record of a shipper's own coupon. */
+function couponRecord(coupon: HeldCoupon, now: Date): CouponRecord {
+  return {
+    ...offerRecord(coupon),
+    user_coupon_id: coupon.user_coupon_id,
+    is_use: !couponExpired(coupon, now),
   }
 }
 

@@ -3,14 +3,14 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import type { FastifyRequest } from 'fastify'
 import type { OrderType } from '../db/orders.js'
-import { cancelOrder, changeDriver, giveTip, ORDER_NOT_FOUND } from '../domain/order-actions.js'
+import { cancelOrder, changeDriver, giveTip } from '../domain/order-actions.js'
+import { ORDER_NOT_FOUND } from '../domain/order-status.js'
 import { fenOf } from '../domain/money.js'
 import { orderRecord } from './order-record.js'
 import { createOrder } from '../domain/orders.js'
 import { addressRecord } from './address-record.js'
 import { requireUser, sessionOf } from './auth-guard.js'
-import { badRequest, ok, refusal, type Envelope } from './envelope.js'
-import { Refusal } from '../domain/refusal.js'
+import { badRequest, ok, refusal, toldRefusals } from './envelope.js'
 import { jsonTextParser } from './json-text.js'
 import { orderCreationBody, PlaceSchema } from './order-creation.js'
 
@@ -71,25 +71,16 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   const OrderId = Type.Object({ orderid: Type.Integer({ title: '订单编号', minimum: 1 }) })
   const owner = (request: FastifyRequest) => sessionOf(request).user.id
-  /** The page shows why an action was refused (the order has moved on, it is another's): a failure code, not an HTTP error. */
-  const told = async <T>(work: () => Promise<Envelope<T>>): Promise<Envelope<T | null>> => {
-    try {
-      return await work()
-    } catch (error) {
-      if (error instanceof Refusal) return refusal(error.message, error.missing ? 404 : 400)
-      throw error
-    }
-  }
 
   app.delete('/api/order/cancel-order', { schema: { body: OrderId } }, (request) =>
-    told(async () => {
+    toldRefusals(async () => {
       await cancelOrder(app.rides, owner(request), request.body.orderid)
       return ok(null, '取消成功')
     }),
   )
 
   app.post('/api/order/change-driver', { schema: { body: OrderId } }, (request) =>
-    told(async () => {
+    toldRefusals(async () => {
       await changeDriver(app.rides, owner(request), request.body.orderid)
       return ok('已为您重新分配司机，请耐心等待', '更换成功')
     }),
@@ -106,7 +97,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     (request) =>
-      told(async () => {
+      toldRefusals(async () => {
         await giveTip(app.rides, owner(request), request.body.orderid, String(request.body.price))
         return ok(null, '加小费成功')
       }),
