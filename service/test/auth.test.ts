@@ -22,7 +22,7 @@ describe('accountLogin', () => {
     const body = reply.json()
     expect(body).toMatchObject({
       code: 200,
-      data: { user_id: body.data.id, phone: DEMO.phone, now_money: '0.00', mpwechatauth: null, avatar: '' },
+      data: { user_id: body.data.id, phone: DEMO.phone, now_money: '142.00', mpwechatauth: null, avatar: '' },
     })
     expect(body.data.token).toMatch(/^[\w-]{43}$/)
     // Only the hash is kept.

@@ -2,7 +2,8 @@ import { Envelope, Page } from '@dudedev/wire/envelope'
 import { HelpEntry, SettingsRecord, SystemNoticeRecord } from '@dudedev/wire/content'
 import { DriverRecord } from '@dudedev/wire/driver'
 import { FavouriteDriverEntry } from '@dudedev/wire/favourite'
-import { OrderRecord } from '@dudedev/wire/order'
+import { OrderRecord, PaymentParameters } from '@dudedev/wire/order'
+import { BillEntry, RechargeOfferRecord } from '@dudedev/wire/wallet'
 import { AddressBookEntry, BaseLayerRecord, CityRecord, PlaceHit, PolylineRecord, RegionAnalysisRecord, RegionProvince, ReverseGeocodeRecord, RouteDistanceRecord } from '@dudedev/wire/place'
 import { IdRecord, ItemList } from '@dudedev/wire/shared'
 import { UserRecord } from '@dudedev/wire/user'
@@ -21,6 +22,7 @@ const PLACE = { delive: CIVIC_CENTRE, receive: [WINDOW] }
 let t: TestApp
 let auth = ''
 let orderId = 0
+let payFirstId = 0
 let creation: Record<string, unknown> = {}
 beforeAll(async () => {
   t = await buildTestApp()
@@ -30,6 +32,7 @@ beforeAll(async () => {
   const { data: priced } = await t.call(auth, 'POST', '/api/price/cost-price', { distance: route.distance, vehicle_id: 1, markers: 1 })
   creation = collectOrderBody(PLACE, { distance: route.distance, price: priced.price })
   orderId = (await t.call(auth, 'POST', '/api/order/collect-order', creation)).data.id
+  payFirstId = (await t.call(auth, 'POST', '/api/order/create-order', { ...creation, type: 1 })).data.id
   // With every part the record can carry: a tip, a driver, a fee with its receipt.
   await t.call(auth, 'POST', '/api/order/tip-give', { orderid: orderId, price: '5' })
   await dispatch(t.app.rides, orderId, async () => undefined)
@@ -72,6 +75,11 @@ const OPERATIONS: Array<[name: string, method: Method, url: string, params: () =
   ['changeDriver', 'POST', '/api/order/change-driver', () => ({ orderid: orderId }), Type.String()],
   ['giveTip', 'POST', '/api/order/tip-give', () => ({ orderid: orderId, price: '5' }), Type.Null()],
   ['cancelOrder', 'DELETE', '/api/order/cancel-order', () => ({ orderid: orderId }), Type.Null()],
+  ['getRecharge', 'GET', '/api/common/recharge', () => ({}), Type.Array(RechargeOfferRecord)],
+  ['billList', 'GET', '/api/common/bill-list', () => ({ page: 1 }), Page(BillEntry)],
+  ['recharge createOrder', 'POST', '/api/recharge/create-order', () => ({ recharge_id: 1 }), IdRecord],
+  ['payOrder', 'POST', '/api/order/pay-order', () => ({ orderid: payFirstId, type: 'ali', pay_type: 1 }), PaymentParameters],
+  ['payOrderByBalance', 'POST', '/api/order/pay-order-by-balance', () => ({ orderid: payFirstId, pay_type: 1 }), Type.Null()],
   // Last: it replaces the token the others use.
   ['refreshUser', 'POST', '/api/user/refresh-user', () => ({}), UserRecord],
 ]
