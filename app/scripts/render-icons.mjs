@@ -44,6 +44,9 @@ const pictures = [
   same('account/logo', 200, 200),
   same('account/wechat', 64, 64),
   same('account/service', 120, 120),
+  same('pay/balance', 64, 64),
+  same('pay/alipay', 64, 64),
+  same('pay/wxpay', 64, 64),
   // Map pins at three times their 20 × 32 marker size, so the larger centre pin stays sharp.
   { src: 'map/pin.svg', out: 'map/pin-loading.png', width: 60, height: 96, color: ACTIVE },
   { src: 'map/pin.svg', out: 'map/pin-unloading.png', width: 60, height: 96, color: '#3A7AFE' },

@@ -11,6 +11,7 @@ import { legacyRequest } from './legacy'
 import * as map from './map'
 import { actionToNav, clickNavigate } from './navigate'
 import * as order from './order'
+import * as payment from './payment'
 import * as price from './price'
 import * as recharge from './recharge'
 import type { InvoiceHeaderRecord, OrderCreation } from './records'
@@ -161,6 +162,7 @@ const cases: Case[] = [
   ['waybill_order_list', () => backhaul.waybill_order_list({ page: 1, start: 440305 }), 'GET', '/api/backhaul/waybill-order-list', { page: 1, start: 440305 }],
   ['recharge createOrder', () => recharge.createOrder({ recharge_id: 1 }), 'POST', '/api/recharge/create-order', { recharge_id: 1 }],
   ['recharge payOrder', () => recharge.payOrder({ orderid: 8, type: 'wechat' }), 'POST', '/api/recharge/pay-order', { orderid: 8, type: 'wechat' }],
+  ['confirmSandboxPayment', () => payment.confirmSandboxPayment({ payment_id: 'p7' }), 'POST', '/api/pay/sandbox/confirm', { payment_id: 'p7' }],
 
   ['legacyRequest posts by default', () => legacyRequest('/addons/vazori/wx_login/wxlogin', { openid: 'o' }),
     'POST', '/addons/vazori/wx_login/wxlogin', { openid: 'o' }],

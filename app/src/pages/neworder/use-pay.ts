@@ -1,0 +1,79 @@
+/**
+ * The order payment page: the amount due for the payment's purpose, and
+ * paying it from the balance or with a provider. A paid order replaces the
+ * page by its tracking page and leaves the home form empty for the next one.
+ */
+import { reactive } from 'vue'
+import { getOrder, payOrder, payOrderByBalance } from '@/common/api/order'
+import type { Amount, PayType, UserRecord } from '@/common/api/records'
+import { callService } from '@/common/call'
+import { globalData } from '@/common/global'
+import { oneAtATime } from '@/common/one-at-a-time'
+import { playAudio, redirectTo, toast } from '@/common/utils'
+import carStore from '@/store/car'
+import { getUserInfo, refreshUser } from '@/store/login'
+import { BALANCE, amountDue, isNothingDue, payTypeOf, payWithProvider, type PayMethod } from './cashier'
+
+export const NOTHING_DUE_REFUSAL = '请支付真实订单价格'
+export const PAYMENT_CANCELLED = '取消支付!'
+
+export interface PayState {
+  order_id: string
+  pay_type: PayType
+  /** The amount shown and due. */
+  price: Amount
+  payment: PayMethod
+  /** Undefined until known; `now_money` is the balance. */
+  userInfo: UserRecord | undefined
+}
+
+/** The order form's stops and coupon as a new order starts with them. */
+function clearOrderForm() {
+  carStore.commit('setCurrentReceiveIndex', 0)
+  carStore.commit('setCurrentReceiveAddress', {})
+  carStore.commit('setDeliveAddress', {})
+  carStore.commit('setReceiveAddress', [])
+  carStore.commit('setCoupon', {})
+}
+
+export function usePay() {
+  const state = reactive<PayState>({ order_id: '', pay_type: 1, price: 0, payment: BALANCE, userInfo: undefined })
+  /** Once paid the page is on its way out; a late tap must not pay again. */
+  let paid = false
+
+  async function load(query: Record<string, string | undefined> | undefined) {
+    state.order_id = query?.orderid ?? ''
+    // Without a fresh record the kept one still tells the balance.
+    state.userInfo = (await refreshUser()) ?? (getUserInfo() || undefined)
+    state.pay_type = payTypeOf(query?.source)
+    const reply = await callService(() => getOrder({ orderid: state.order_id }))
+    if (reply) state.price = amountDue(reply.data, state.pay_type)
+  }
+
+  function finish() {
+    paid = true
+    const sound = globalData().data?.user_create_order
+    if (state.pay_type === 1 && sound) playAudio(sound)
+    redirectTo(`/pages/neworder/enroute?orderid=${state.order_id}&pay=1`)
+    clearOrderForm()
+  }
+
+  /** "确认支付". */
+  const submit = oneAtATime(async () => {
+    if (paid) return
+    if (isNothingDue(state.price)) {
+      toast(NOTHING_DUE_REFUSAL)
+      return
+    }
+    const { order_id: orderid, pay_type } = state
+    if (state.payment === BALANCE) {
+      if (await callService(() => payOrderByBalance({ orderid, pay_type }))) finish()
+      return
+    }
+    const outcome = await payWithProvider(state.payment, (type) => payOrder({ orderid, type, pay_type }))
+    if (outcome === 'paid') finish()
+    if (outcome === 'failed') toast(PAYMENT_CANCELLED)
+  })
+
+  return { state, load, submit }
+}
