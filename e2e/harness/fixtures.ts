@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { test as base, expect, type APIResponse, type Page } from '@playwright/test'
-import { DEMO, serviceLogPath } from './service'
+import { DEMO, serviceLogPath, startService } from './service'
 
 export interface LoggedIn {
   token: string
@@ -46,10 +46,37 @@ async function seedStorage(page: Page, entries: Record<string, unknown>) {
   }, stored)
 }
 
-export const test = base.extend<{ app: AppHarness }>({
-  app: async ({ page, request }, use) => {
-    const baseUrl = requiredEnv('E2E_BASE_URL')
-    const dataDir = requiredEnv('E2E_DATA_DIR')
+/** Where the service a test talks to listens and keeps its data. */
+export interface ServiceAt {
+  baseUrl: string
+  dataDir: string
+}
+
+interface WorkerFixtures {
+  /** Settings for a service of the spec's own (e.g. another `SIM_SPEED`); unset: the run's shared service. */
+  serviceEnv: Record<string, string> | undefined
+  service: ServiceAt
+}
+
+export const test = base.extend<{ app: AppHarness }, WorkerFixtures>({
+  serviceEnv: [undefined, { scope: 'worker', option: true }],
+  service: [
+    async ({ serviceEnv }, use) => {
+      if (!serviceEnv) {
+        await use({ baseUrl: requiredEnv('E2E_BASE_URL'), dataDir: requiredEnv('E2E_DATA_DIR') })
+        return
+      }
+      const own = await startService(serviceEnv)
+      try {
+        await use(own)
+      } finally {
+        await own.stop()
+      }
+    },
+    { scope: 'worker' },
+  ],
+  app: async ({ page, request, service }, use) => {
+    const { baseUrl, dataDir } = service
     const authorized = (token: string) => ({ Authorization: `Bearer ${token}` })
     async function dataOf<T>(reply: APIResponse): Promise<T> {
       const body = await reply.json()
