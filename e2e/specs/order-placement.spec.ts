@@ -1,15 +1,11 @@
 import type { Locator, Page } from '@playwright/test'
-import { expect, HOME_URL, shooter, test } from '../harness/fixtures'
-import { CIVIC_CENTRE, placeTitle, searchPlace } from '../harness/places'
+import { expect, shooter, test } from '../harness/fixtures'
+import { setStop, tapInColumn } from '../harness/home-form'
+import { CIVIC_CENTRE } from '../harness/places'
 
 test.use({ geolocation: CIVIC_CENTRE, permissions: ['geolocation'] })
 
 const shot = shooter('e2e-order')
-
-interface Contact {
-  name: string
-  phone: string
-}
 
 interface Coupon {
   user_coupon_id: number
@@ -33,23 +29,6 @@ async function expectShownFen(amount: Locator, fen: number) {
 }
 
 /**
- * Fixes a stop in the address editor opened from the home form: waits for the
- * device's place, picks `place` through the place search, fills the contact
- * and confirms, which goes back to the home form.
- */
-async function setStop(page: Page, opener: Locator, confirmText: string, search: { keyword: string; place: string }, contact: Contact) {
-  await opener.click()
-  await expect(placeTitle(page)).toHaveText('深圳市民中心')
-  await (await searchPlace(page, search.keyword, search.place)).click()
-  await expect(placeTitle(page)).toHaveText(search.place)
-  const inputs = page.locator('.address-panel input')
-  await inputs.nth(1).fill(contact.name)
-  await inputs.nth(2).fill(contact.phone)
-  await page.locator('uni-button').filter({ hasText: confirmText }).click()
-  await expect(page).toHaveURL(HOME_URL)
-}
-
-/**
  * The label of each column of the booking picker that stands in the
  * indicator band (its middle within a few pixels of the band's; the rows are
  * laid out to fractions of a pixel), or "" for a column between two rows.
@@ -67,22 +46,6 @@ function labelsInBand(sheet: Locator): Promise<string[]> {
       return item?.textContent?.trim() ?? ''
     }),
   )
-}
-
-/** Taps a label of a picker column, the way a finger moves the column to it, once the sheet has slid into place. */
-async function tapInColumn(column: Locator, label: string) {
-  let last = ''
-  await expect
-    .poll(async () => {
-      const box = JSON.stringify(await column.boundingBox())
-      const still = box === last
-      last = box
-      return still
-    })
-    .toBe(true)
-  const [columnBox, itemBox] = await Promise.all([column.boundingBox(), column.locator('.gettime__item', { hasText: label }).boundingBox()])
-  if (!columnBox || !itemBox) throw new Error(`no "${label}" in the column`)
-  await column.click({ position: { x: columnBox.width / 2, y: itemBox.y - columnBox.y + itemBox.height / 2 } })
 }
 
 test('a shipper places a pay-on-arrival order with three stops, a fixed price, a booking time, options and a coupon', async ({ page, app }) => {
@@ -211,7 +174,8 @@ test('a shipper places a pay-on-arrival order with three stops, a fixed price, a
     },
     vehicle: { title: '依维柯' },
     appointment_time: booked.join(''),
-    price: (lowestFen / 100).toFixed(2),
+    // The offer is what the shipper pays first: the base fare is what is left of it after the services and the coupon.
+    real_price: (lowestFen / 100).toFixed(2),
     remarks: { followingNumber: '无人跟车', remarks: note, carryservices: [expect.objectContaining({ charge_name: '小推车' })] },
   })
   expect(order.coupon_price).not.toBeNull()
