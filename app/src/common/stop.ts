@@ -43,3 +43,15 @@ export function exchangeStops<T extends StopRoute>(route: T, index: number): T {
   ;[receiveAddress[index - 1], receiveAddress[index]] = [receiveAddress[index], receiveAddress[index - 1]]
   return { ...route, receiveAddress }
 }
+
+/** Unloading stop `index` of `count`: the last one is where the goods go, the others are on the way. */
+const isFinalStop = (index: number, count: number) => index === count - 1
+
+/** The pin of an unloading stop in an order's stop list. */
+export const receivePin = (index: number, count: number): string => (isFinalStop(index, count) ? STOP_PINS.receive : STOP_PINS.via)
+
+/** The badge of an unloading stop in an order's stop list. */
+export const receiveBadge = (index: number, count: number): '卸' | '经' => (isFinalStop(index, count) ? '卸' : '经')
+
+/** The contact under a stop of a placed order: name and phone, nothing without a phone. */
+export const stopContact = (stop: AddressRecord): string => (stop.userPhone ? `${stop.userName} ${stop.userPhone}` : '')

@@ -13,25 +13,31 @@ export interface FeeLine {
   previewsList: boolean
 }
 
-type SingleReceiptFee = 'speed' | 'parking' | 'handling' | 'wait'
+export type Fee = 'speed' | 'parking' | 'handling' | 'wait' | 'other' | 'tip'
 
-const SINGLE_RECEIPT_FEES: ReadonlyArray<[SingleReceiptFee, string]> = [
-  ['speed', '高速费'],
-  ['parking', '停车费'],
-  ['handling', '搬运费'],
-  ['wait', '等候费'],
-]
+const LABELS: Record<Fee, string> = {
+  speed: '高速费',
+  parking: '停车费',
+  handling: '搬运费',
+  wait: '等候费',
+  other: '其他费用',
+  tip: '小费',
+}
 
-/** The extra fees a driver billed, in the order they are listed, each only when it has an amount. */
-export function feeLines(tollOrder: TollOrder | null | undefined): FeeLine[] {
+/** The order of the fee breakdown; the bill of an order awaiting payment puts the tip before other fees. */
+export const BREAKDOWN_FEES: readonly Fee[] = ['speed', 'parking', 'handling', 'wait', 'other', 'tip']
+
+function pictures(tollOrder: TollOrder, fee: Fee): string[] {
+  if (fee === 'tip') return []
+  if (fee === 'other') return tollOrder.other_evidence ?? []
+  const evidence = tollOrder[`${fee}_evidence` as const]
+  return evidence ? [evidence] : []
+}
+
+/** The extra fees a driver billed, in the order given, each only when it has an amount. */
+export function feeLines(tollOrder: TollOrder | null | undefined, fees: readonly Fee[] = BREAKDOWN_FEES): FeeLine[] {
   if (!tollOrder) return []
-  const lines: FeeLine[] = SINGLE_RECEIPT_FEES.map(([fee, label]) => {
-    const evidence = tollOrder[`${fee}_evidence` as const]
-    return { label, amount: tollOrder[fee] ?? '', pictures: evidence ? [evidence] : [], previewsList: false }
-  })
-  lines.push(
-    { label: '其他费用', amount: tollOrder.other ?? '', pictures: tollOrder.other_evidence ?? [], previewsList: true },
-    { label: '小费', amount: tollOrder.tip ?? '', pictures: [], previewsList: false },
-  )
-  return lines.filter((line) => hasAmount(line.amount))
+  return fees
+    .map((fee) => ({ label: LABELS[fee], amount: tollOrder[fee] ?? '', pictures: pictures(tollOrder, fee), previewsList: fee === 'other' }))
+    .filter((line) => hasAmount(line.amount))
 }
