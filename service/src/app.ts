@@ -41,6 +41,8 @@ import { startSimulator } from './sim/simulator.js'
 import { handlePaymentJobs, type PaymentDeps } from './domain/payments.js'
 import { createPaymentProvider, type SandboxPaymentProvider } from './providers/payment.js'
 import { paymentNoticeRoutes, paymentRoutes } from './http/payments.js'
+import { evaluationRoutes } from './http/evaluations.js'
+import { invoicePictureRoutes, invoiceRoutes } from './http/invoices.js'
 import type { WechatProvider } from './providers/wechat.js'
 import { Hub } from './ws/hub.js'
 
@@ -198,6 +200,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await app.register(orderRoutes)
     await app.register(paymentRoutes)
     await app.register(paymentNoticeRoutes)
+    await app.register(evaluationRoutes)
+    await app.register(invoiceRoutes)
+    await app.register(invoicePictureRoutes)
     await serveUploads(app, config.dataDir)
     await serveApp(app, config.h5Dir)
   } catch (error) {

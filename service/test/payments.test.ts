@@ -43,7 +43,7 @@ async function driveToBill(orderId: number) {
   await arriveAtLoading(rides, orderId, nothing)
   await load(rides, orderId, nothing)
   await arriveAtUnloading(rides, orderId, nothing)
-  await unload(rides, orderId, nothing)
+  await unload(rides, orderId, [], nothing)
   await bill(rides, orderId)
   expect((await getOrder(orderId)).data.status).toBe(55)
 }

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { couponLive } from '../src/domain/coupons.js'
 import { secondsLeft, startTimer, stopTimer, timeKeepData, waitFenAt } from '../src/domain/waiting-timer.js'
-import { receiptPath } from '../src/media/receipts.js'
+import { DELIVERY_RECEIPT, receiptPath } from '../src/media/receipts.js'
 import { arriveAtLoading, arriveAtUnloading, bill, dispatch, load, reportFee, RIDE_JOBS, setOff, unload } from '../src/domain/rides.js'
 import { CIVIC_CENTRE, collectOrderBody, NORTH_STATION, WINDOW } from './fixtures/booking.js'
 import { buildTestApp, type TestApp } from './helpers.js'
@@ -46,7 +46,7 @@ async function driveTo(orderId: number, status: number) {
     [16, () => arriveAtLoading(rides, orderId, nothing)],
     [33, () => load(rides, orderId, nothing)],
     [44, () => arriveAtUnloading(rides, orderId, nothing)],
-    [52, () => unload(rides, orderId, nothing)],
+    [52, () => unload(rides, orderId, [DELIVERY_RECEIPT], nothing)],
     [55, () => bill(rides, orderId)],
   ]
   const from = steps.findIndex(([reached]) => reached === status)

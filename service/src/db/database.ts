@@ -35,6 +35,8 @@ export interface Database {
   recharge_offers: RechargeOffersTable
   recharge_orders: RechargeOrdersTable
   payments: PaymentsTable
+  invoice_headers: InvoiceHeadersTable
+  invoice_requests: InvoiceRequestsTable
 }
 
 export interface UsersTable {
@@ -362,4 +364,38 @@ export interface PaymentsTable {
   expires_at: string
   paid_at: string | null
   refunded_at: string | null
+}
+
+export interface InvoiceHeadersTable {
+  id: Generated<number>
+  owner_id: number
+  /** 1 a person, 2 an enterprise. */
+  header_type: number
+  /** 1 ordinary, 2 special VAT electronic invoice. */
+  type: number
+  title: string
+  duty_number: string
+  drawer_phone: string
+  email: string
+  tell: string
+  address: string
+  bank: string
+  card_number: string
+  is_default: number
+  created_at: string
+  updated_at: string
+}
+
+export interface InvoiceRequestsTable {
+  id: Generated<number>
+  order_id: number
+  owner_id: number
+  /** JSON of the header's printed fields as they were when the invoice was asked for. */
+  header: string
+  /** Names the issued invoice's picture; random, so that only its owner is given the address. */
+  picture_key: string
+  remark: Generated<string>
+  /** Null while the invoice is being issued. */
+  issued_at: string | null
+  created_at: string
 }

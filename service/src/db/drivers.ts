@@ -72,6 +72,17 @@ export class DriversRepo extends Repo {
     await this.db.updateTable('drivers').set({ busy: 0 }).where('id', '=', id).execute()
   }
 
+  /** The driver's rating: the mean of his comments' stars, to one decimal. */
+  async rate(id: number): Promise<void> {
+    const row = await this.db
+      .selectFrom('comments')
+      .select((eb) => eb.fn.avg<number>('star').as('mean'))
+      .where('driver_id', '=', id)
+      .executeTakeFirstOrThrow()
+    if (row.mean === null) return
+    await this.db.updateTable('drivers').set({ service_mark: Math.round(Number(row.mean) * 10) / 10 }).where('id', '=', id).execute()
+  }
+
   findByPlate(plate: string): Promise<DriverRow | undefined> {
     return this.db.selectFrom('drivers').selectAll().where('plate_number', '=', plate).executeTakeFirst()
   }

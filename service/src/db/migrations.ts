@@ -434,6 +434,42 @@ export const migrations: readonly Migration[] = [
       `CREATE INDEX payments_by_subject ON payments (subject, subject_id)`,
     ],
   },
+  {
+    version: 18,
+    name: 'invoice headers and requests',
+    statements: (t) => [
+      `CREATE TABLE invoice_headers (
+        id ${t.keptId},
+        owner_id INTEGER NOT NULL REFERENCES users (id),
+        header_type INTEGER NOT NULL CHECK (header_type IN (1, 2)),
+        type INTEGER NOT NULL CHECK (type IN (1, 2)),
+        title TEXT NOT NULL,
+        duty_number TEXT NOT NULL DEFAULT '',
+        drawer_phone TEXT NOT NULL DEFAULT '',
+        email TEXT NOT NULL DEFAULT '',
+        tell TEXT NOT NULL DEFAULT '',
+        address TEXT NOT NULL DEFAULT '',
+        bank TEXT NOT NULL DEFAULT '',
+        card_number TEXT NOT NULL DEFAULT '',
+        is_default INTEGER NOT NULL DEFAULT 0 CHECK (is_default IN (0, 1)),
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      )`,
+      `CREATE INDEX invoice_headers_by_owner ON invoice_headers (owner_id, id)`,
+      // One request per order, with the header as it was when asked; the picture is drawn once issued.
+      `CREATE TABLE invoice_requests (
+        id ${t.keptId},
+        order_id INTEGER NOT NULL UNIQUE REFERENCES orders (id),
+        owner_id INTEGER NOT NULL REFERENCES users (id),
+        header TEXT NOT NULL,
+        picture_key TEXT NOT NULL UNIQUE,
+        remark TEXT NOT NULL DEFAULT '',
+        issued_at TEXT,
+        created_at TEXT NOT NULL
+      )`,
+      `CREATE INDEX invoice_requests_by_owner ON invoice_requests (owner_id, id)`,
+    ],
+  },
 ]
 
 /** The fen of the services an order's remarks name (their `charging_standard` in yuan). */

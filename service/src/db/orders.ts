@@ -1,6 +1,6 @@
-import type { Selectable } from 'kysely'
+import type { Selectable, SelectQueryBuilder } from 'kysely'
 import { randomUUID } from 'node:crypto'
-import type { OrdersTable } from './database.js'
+import type { Database, OrdersTable } from './database.js'
 import { PreparedQuery, Repo } from './prepared.js'
 import type { VehicleKind } from './vehicles.js'
 
@@ -20,6 +20,14 @@ export interface OrderTotals {
   real_fen: number
   have_pay_fen: number
 }
+
+export interface OrderPage {
+  rows: OrderRow[]
+  lastPage: number
+}
+
+/** The statuses of a finished order: awaiting the evaluation, or evaluated. */
+export const FINISHED = [77, 88] as const
 
 /** Who moved an order: the shipper, the dispatcher or a driver. */
 export type OrderActor = 'shipper' | 'dispatcher' | 'driver'
@@ -72,6 +80,40 @@ export class OrdersRepo extends Repo {
   /** The owner's order; another shipper's order is as good as missing. */
   async findOwned(id: number, ownerId: number): Promise<OrderRow | undefined> {
     return (await OWNED.first(this.executor, id, ownerId)) as OrderRow | undefined
+  }
+
+  /** A page of the owner's orders in the statuses named, newest first, and the number of pages. */
+  async pageOwned(ownerId: number, statuses: readonly number[], page: number, size: number): Promise<OrderPage> {
+    const query = this.db.selectFrom('orders').where('owner_id', '=', ownerId).where('status', 'in', [...statuses])
+    return this.paged(query, page, size)
+  }
+
+  /** The owner's finished, paid orders that have no invoice request yet. */
+  async invoiceable(ownerId: number, page: number, size: number): Promise<OrderPage> {
+    const query = this.db
+      .selectFrom('orders')
+      .where('owner_id', '=', ownerId)
+      .where('status', 'in', [...FINISHED])
+      .where('pay_status', '=', 1)
+      .where((eb) => eb.not(eb.exists(eb.selectFrom('invoice_requests').select('invoice_requests.id').whereRef('invoice_requests.order_id', '=', 'orders.id'))))
+    return this.paged(query, page, size)
+  }
+
+  /** The owner's orders with an invoice request. */
+  async invoiced(ownerId: number, page: number, size: number): Promise<OrderPage> {
+    const query = this.db
+      .selectFrom('orders')
+      .where('owner_id', '=', ownerId)
+      .where((eb) => eb.exists(eb.selectFrom('invoice_requests').select('invoice_requests.id').whereRef('invoice_requests.order_id', '=', 'orders.id')))
+    return this.paged(query, page, size)
+  }
+
+  private async paged(query: SelectQueryBuilder<Database, 'orders', object>, page: number, size: number): Promise<OrderPage> {
+    const [rows, count] = await Promise.all([
+      query.selectAll().orderBy('id', 'desc').limit(size).offset((page - 1) * size).execute(),
+      query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    ])
+    return { rows: rows as OrderRow[], lastPage: Math.max(1, Math.ceil(Number(count.n) / size)) }
   }
 
   /** The unpaid, live order a coupon is attached to, if any. */

@@ -56,6 +56,11 @@ export class DriverOrdersRepo extends Repo {
     return row?.driver_id
   }
 
+  /** The driver's receipts of the delivery (the electronic receipt signed at the last stop). */
+  async setCargoPictures(orderId: number, pictures: ReadonlyArray<{ receiptImg: string[] }>): Promise<void> {
+    await this.db.updateTable('driver_orders').set({ cargo_picture: JSON.stringify(pictures) }).where('order_id', '=', orderId).where('released_at', 'is', null).execute()
+  }
+
   /** The next leg starts at its beginning. */
   async startLeg(orderId: number, leg: RideLeg): Promise<void> {
     await this.db.updateTable('driver_orders').set({ leg, driven_m: 0 }).where('order_id', '=', orderId).where('released_at', 'is', null).execute()

@@ -14,6 +14,7 @@ import { migrations } from './migrations.js'
 import { OrderEventsRepo, OrdersRepo } from './orders.js'
 import { DriverOrdersRepo, TollOrdersRepo } from './rides.js'
 import { SettingsRepo } from './settings.js'
+import { InvoiceHeadersRepo, InvoiceRequestsRepo } from './invoices.js'
 import { LedgerRepo, PaymentsRepo, RechargesRepo } from './wallet.js'
 import { SmsCodesRepo, SmsOutboxRepo } from './sms.js'
 import { TokensRepo } from './tokens.js'
@@ -46,6 +47,8 @@ export interface Repos {
   ledger: LedgerRepo
   payments: PaymentsRepo
   recharges: RechargesRepo
+  invoiceHeaders: InvoiceHeadersRepo
+  invoiceRequests: InvoiceRequestsRepo
 }
 
 export interface Store extends Repos {
@@ -89,6 +92,8 @@ function reposOf(executor: Executor): Repos {
     ledger: new LedgerRepo(executor),
     payments: new PaymentsRepo(executor),
     recharges: new RechargesRepo(executor),
+    invoiceHeaders: new InvoiceHeadersRepo(executor),
+    invoiceRequests: new InvoiceRequestsRepo(executor),
   }
 }
 

@@ -10,6 +10,13 @@ export interface Move {
   actor: OrderActor
 }
 
+/** The filters of the order list: in progress, finished, cancelled. */
+export const LIST_FILTERS: Record<1 | 2 | -1, readonly number[]> = {
+  1: [0, 1, 11, 12, 13, 16, 33, 44, 52, 55, 66],
+  2: [77, 88],
+  [-1]: [-1],
+}
+
 /** Every move the service makes; no other status is ever written. */
 export const MOVES = {
   cancel: { from: [0, 1, 11, 12, 13], to: -1, actor: 'shipper' },
@@ -29,6 +36,7 @@ export const MOVES = {
   /** What was due at the end paid, and the order done. */
   duePaid: { from: [55], to: 66, actor: 'shipper' },
   settled: { from: [66], to: 77, actor: 'shipper' },
+  evaluate: { from: [77], to: 88, actor: 'shipper' },
 } as const satisfies Record<string, Move>
 
 /** How the shipper is told where the order stands. */

@@ -179,13 +179,14 @@ export function arriveAtUnloading(deps: RideDeps, orderId: number, followUp: Fol
 }
 
 /**
- * Unloaded: the timer stops and the driver is free again. The order waits
- * for the driver's bill when anything is due (fees, a tip, a base fare paid
- * on arrival), else it is done.
+ * Unloaded, with the receipts the consignee signed: the timer stops and the
+ * driver is free again. The order waits for the driver's bill when anything
+ * is due (fees, a tip, a base fare paid on arrival), else it is done.
  */
-export async function unload(deps: RideDeps, orderId: number, followUp: FollowUp, now = new Date()): Promise<'billing' | 'done' | null> {
+export async function unload(deps: RideDeps, orderId: number, receipts: string[], followUp: FollowUp, now = new Date()): Promise<'billing' | 'done' | null> {
   const result = await changeOrder(deps, { orderId, from: [44] }, async (tx, order, effects) => {
     await stopWaiting(tx, order, effects, now)
+    if (receipts.length) await tx.driverOrders.setCargoPictures(order.id, [{ receiptImg: receipts }])
     const totals = orderTotals(order, await tx.tollOrders.find(order.id))
     const move = totals.have_pay_fen > 0 ? MOVES.unloadWithFees : MOVES.unloadDone
     const unloaded = await moveWithin(tx, order, move, now)

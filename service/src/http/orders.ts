@@ -1,10 +1,12 @@
-import { OrderRemarks } from '@dudedev/wire/order'
+import { OrderListStatus, OrderRemarks } from '@dudedev/wire/order'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import type { FastifyRequest } from 'fastify'
 import type { OrderType } from '../db/orders.js'
 import { cancelOrder, changeDriver, giveTip } from '../domain/order-actions.js'
-import { ORDER_NOT_FOUND } from '../domain/order-status.js'
+import { LIST_FILTERS, ORDER_NOT_FOUND } from '../domain/order-status.js'
+
+const ORDERS_PER_PAGE = 10
 import { fenOf } from '../domain/money.js'
 import { orderRecord } from './order-record.js'
 import { createOrder } from '../domain/orders.js'
@@ -71,6 +73,16 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   const OrderId = Type.Object({ orderid: Type.Integer({ title: '订单编号', minimum: 1 }) })
   const owner = (request: FastifyRequest) => sessionOf(request).user.id
+
+  /** A page of the shipper's orders under a filter of the list, newest first. */
+  app.post(
+    '/api/order/order-list',
+    { schema: { body: Type.Object({ status: OrderListStatus, page: Type.Integer({ title: '页码', minimum: 1, maximum: 100_000 }) }) } },
+    async (request) => {
+      const found = await store.orders.pageOwned(owner(request), LIST_FILTERS[request.body.status], request.body.page, ORDERS_PER_PAGE)
+      return ok({ data: await Promise.all(found.rows.map((row) => orderRecord(store, row, publicUrl))), last_page: found.lastPage })
+    },
+  )
 
   app.delete('/api/order/cancel-order', { schema: { body: OrderId } }, (request) =>
     toldRefusals(async () => {

@@ -1,7 +1,8 @@
 /**
  * The drivers of the local service: they take waiting orders, drive them,
  * wait at the stops, report the odd toll or parking fee and send their
- * bills, on a clock `speed` times faster than real time. Every step is a
+ * bills, on a clock `speed` times faster than real time; and the invoice
+ * issuer, who makes each invoice asked for. Every step is a
  * job of the scheduler, so a ride goes on where it was after a restart and
  * two instances never move the same order twice.
  */
@@ -24,7 +25,8 @@ import {
   type RideDeps,
 } from '../domain/rides.js'
 import type { Point, RoutingProvider } from '../providers/routing.js'
-import { receiptPath } from '../media/receipts.js'
+import { DELIVERY_RECEIPT, receiptPath } from '../media/receipts.js'
+import { INVOICE_JOBS } from '../domain/invoices.js'
 import { DriveTicker } from './drive-ticker.js'
 import { RouteWalk } from './route-walk.js'
 
@@ -113,13 +115,18 @@ export function startSimulator(deps: RideDeps, options: SimulatorOptions): Drive
 
   scheduler.handle<OrderJob>(SIM_JOBS.unload, async ({ payload: { orderId } }) => {
     await maybeFee(orderId, 'speed', TOLL_CHANCE, 1000, 6000)
-    await unload(deps, orderId, async (effects, order) => {
+    await unload(deps, orderId, [DELIVERY_RECEIPT], async (effects, order) => {
       if (order.status === 52) await later(effects, SIM_JOBS.bill, { orderId }, BILL_S)
     })
   })
 
   scheduler.handle<OrderJob>(SIM_JOBS.bill, async ({ payload: { orderId } }) => {
     await bill(deps, orderId)
+  })
+
+  // The invoice issuer: it answers each request with the invoice made.
+  scheduler.handle<OrderJob>(INVOICE_JOBS.issue, async ({ payload: { orderId } }) => {
+    await store.invoiceRequests.markIssued(orderId, '电子发票已开具', new Date())
   })
 
   return ticker
