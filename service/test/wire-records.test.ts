@@ -1,6 +1,7 @@
 import { Envelope, Page } from '@dudedev/wire/envelope'
 import { HelpEntry, SettingsRecord, SystemNoticeRecord } from '@dudedev/wire/content'
-import { DriverRecord } from '@dudedev/wire/driver'
+import { DriverComment, DriverRecord } from '@dudedev/wire/driver'
+import { InvoicedOrderRecord, InvoiceHeaderRecord } from '@dudedev/wire/invoice'
 import { FavouriteDriverEntry } from '@dudedev/wire/favourite'
 import { OrderRecord, PaymentParameters } from '@dudedev/wire/order'
 import { BillEntry, RechargeOfferRecord } from '@dudedev/wire/wallet'
@@ -75,6 +76,11 @@ const OPERATIONS: Array<[name: string, method: Method, url: string, params: () =
   ['changeDriver', 'POST', '/api/order/change-driver', () => ({ orderid: orderId }), Type.String()],
   ['giveTip', 'POST', '/api/order/tip-give', () => ({ orderid: orderId, price: '5' }), Type.Null()],
   ['cancelOrder', 'DELETE', '/api/order/cancel-order', () => ({ orderid: orderId }), Type.Null()],
+  ['orderList', 'POST', '/api/order/order-list', () => ({ status: 1, page: 1 }), Page(OrderRecord)],
+  ['gteDriverComment', 'GET', '/api/user/driver/get-comment', () => ({ orderid: orderId }), Type.Union([DriverComment, Type.Null()])],
+  ['invoice list', 'GET', '/api/invoice/list', () => ({}), ItemList(InvoiceHeaderRecord)],
+  ['useOrder', 'GET', '/api/invoice/use-order', () => ({ page: 0 }), Page(OrderRecord)],
+  ['useOrder requested', 'GET', '/api/invoice/use-order', () => ({ page: 0, type: 2 }), Page(InvoicedOrderRecord)],
   ['getRecharge', 'GET', '/api/common/recharge', () => ({}), Type.Array(RechargeOfferRecord)],
   ['billList', 'GET', '/api/common/bill-list', () => ({ page: 1 }), Page(BillEntry)],
   ['recharge createOrder', 'POST', '/api/recharge/create-order', () => ({ recharge_id: 1 }), IdRecord],

@@ -1,0 +1,172 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { checkedHeader } from '../src/domain/invoices.js'
+import { arriveAtLoading, arriveAtUnloading, bill, dispatch, load, setOff, unload } from '../src/domain/rides.js'
+import { CIVIC_CENTRE, collectOrderBody, WINDOW } from './fixtures/booking.js'
+import { buildTestApp, type TestApp } from './helpers.js'
+
+let t: TestApp
+let auth: string
+let ownerId: number
+afterEach(() => t.close())
+
+const PLACE = { delive: CIVIC_CENTRE, receive: [WINDOW] }
+const nothing = async () => undefined
+
+async function placeOrder(as = auth) {
+  const route = await t.call(as, 'POST', '/api/map/route', { address: JSON.stringify(PLACE) })
+  const priced = await t.call(as, 'POST', '/api/price/cost-price', { distance: route.data.distance, vehicle_id: 1, markers: 1 })
+  const created = await t.call(as, 'POST', '/api/order/collect-order', collectOrderBody(PLACE, { distance: route.data.distance, price: priced.data.price }))
+  expect(created).toMatchObject({ code: 200 })
+  return created.data.id as number
+}
+
+/** Drives a pay-on-arrival order (waiting, or given to a driver) to its bill and pays it from the balance: finished, awaiting the evaluation. */
+async function finish(orderId: number) {
+  const rides = t.app.rides
+  if ((await t.app.store.orders.findById(orderId))!.status === 11) await dispatch(rides, orderId, nothing)
+  await setOff(rides, orderId)
+  await arriveAtLoading(rides, orderId, nothing)
+  await load(rides, orderId, nothing)
+  await arriveAtUnloading(rides, orderId, nothing)
+  await unload(rides, orderId, [], nothing)
+  await bill(rides, orderId)
+  await t.app.store.transaction((tx) => tx.ledger.move(ownerId, 100_000, '测试充值', new Date()))
+  expect(await t.call(auth, 'POST', '/api/order/pay-order-by-balance', { orderid: orderId, pay_type: 3 })).toMatchObject({ code: 200 })
+}
+
+const list = (status: number, page = 1, as = auth) => t.call(as, 'POST', '/api/order/order-list', { status, page })
+const comment = (orderid: number, driverid: number, extra: Record<string, unknown> = {}, as = auth) =>
+  t.call(as, 'POST', '/api/user/driver/comment', { star: 4, label: '很熟路,态度好,乱写', content: '不错', driverid, orderid, ...extra })
+const driverOf = async (orderId: number) => (await t.app.store.driverOrders.current(orderId))!.driver_id
+
+async function otherShipper() {
+  await t.addUser('13900139000', 'other-pass-1')
+  return (await t.login('13900139000', 'other-pass-1')).auth
+}
+
+describe('the order list, evaluations and invoices', () => {
+  beforeEach(async () => {
+    t = await buildTestApp()
+    ;({ auth, id: ownerId } = await t.login())
+  })
+
+  it('lists the shipper’s orders by filter, newest first, ten a page', async () => {
+    const ids: number[] = []
+    for (let i = 0; i < 12; i++) ids.push(await placeOrder())
+    await t.call(auth, 'DELETE', '/api/order/cancel-order', { orderid: ids[0] })
+    await finish(ids[1])
+    const first = await list(1)
+    expect(first.data.last_page).toBe(1)
+    expect(first.data.data.map((order: { id: number }) => order.id)).toEqual(ids.slice(2).reverse())
+    await placeOrder()
+    expect((await list(1)).data).toMatchObject({ last_page: 2 })
+    expect((await list(1, 2)).data.data).toHaveLength(1)
+    expect((await list(2)).data.data.map((order: { id: number; status: number }) => [order.id, order.status])).toEqual([[ids[1], 77]])
+    expect((await list(-1)).data.data.map((order: { id: number }) => order.id)).toEqual([ids[0]])
+    expect((await list(1, 1, await otherShipper())).data).toEqual({ data: [], last_page: 1 })
+    expect(await t.call(auth, 'POST', '/api/order/order-list', { status: 3, page: 1 })).toMatchObject({ status: 400 })
+  })
+
+  it('takes one evaluation of a finished order from its shipper, finishing the order and rating the driver', async () => {
+    const orderId = await placeOrder()
+    await dispatch(t.app.rides, orderId, nothing)
+    const driverId = await driverOf(orderId)
+    expect(await comment(orderId, driverId)).toMatchObject({ code: 400, message: '订单司机已接单，无法评价' })
+    await finish(orderId)
+    expect(await comment(orderId, driverId, {}, await otherShipper())).toMatchObject({ code: 404, message: '订单不存在' })
+    expect(await comment(orderId, driverId + 1)).toMatchObject({ code: 400, message: '该司机不是此订单的司机' })
+    expect(await t.call(auth, 'GET', '/api/user/driver/get-comment', { orderid: orderId })).toMatchObject({ code: 200, data: null })
+    expect(await comment(orderId, driverId, { star: 2 })).toMatchObject({ code: 200, message: '评价成功' })
+    expect(await comment(orderId, driverId)).toMatchObject({ code: 400, message: '该订单已评价' })
+    expect((await t.call(auth, 'GET', '/api/order/get-order', { orderid: orderId })).data).toMatchObject({
+      status: 88,
+      comment: { star: 2, label: '态度好,很熟路', content: '不错' },
+    })
+    const stars = (await t.app.store.comments.forDriver(driverId)).map((row) => row.star)
+    const mean = Math.round((stars.reduce((a, b) => a + b, 0) / stars.length) * 10) / 10
+    expect((await t.app.store.drivers.findById(driverId))!.service_mark).toBe(mean)
+    const profile = await t.call(auth, 'GET', '/api/user/view-driver', { driverid: driverId })
+    expect(profile.data.comment).toContainEqual(expect.objectContaining({ star: 2, label: '态度好,很熟路', content: '不错' }))
+  })
+
+  it('checks a header as the form does, in its order', () => {
+    const person = { header_type: 1, type: 1, title: '王先生', duty_number: '', drawer_phone: '13800138000', email: 'w@example.com', tell: '', address: '', bank: '', card_number: '', is_default: 0 } as const
+    const enterprise = { ...person, header_type: 2, title: '深圳某某物流有限公司', duty_number: '91440300MA5F0ABCDE' } as const
+    const special = { ...enterprise, type: 2, bank: '招商银行深圳分行', card_number: '6225880123456789' } as const
+    for (const [header, message] of [
+      [{ ...person, title: ' ', drawer_phone: '' }, '请填写发票抬头'],
+      [{ ...person, drawer_phone: '', email: '' }, '请填写手机号'],
+      [{ ...person, drawer_phone: '1380013800' }, '手机号格式不正确'],
+      [{ ...person, email: '' }, '请填写邮箱'],
+      [{ ...person, email: 'w@example' }, '邮箱格式不正确'],
+      [{ ...person, type: 2 }, '专用发票仅限企业抬头'],
+      [{ ...enterprise, duty_number: '' }, '请填写税号'],
+      [{ ...enterprise, duty_number: '9144-0300' }, '税号应为15至20位字母或数字'],
+      [{ ...special, bank: '', card_number: '' }, '请填写开户银行'],
+      [{ ...special, card_number: '' }, '请填写银行卡号'],
+      [{ ...special, card_number: '6225-8801' }, '银行账号应为8至30位数字'],
+    ] as const) {
+      expect(() => checkedHeader(header)).toThrow(message)
+    }
+    for (const header of [person, enterprise, special]) expect(() => checkedHeader(header)).not.toThrow()
+  })
+
+  it('keeps each shipper’s headers to him, with one default', async () => {
+    const header = { header_type: 1, type: 1, title: '王先生', duty_number: '', drawer_phone: '13800138000', email: 'w@example.com', tell: '', address: '', bank: '', card_number: '', is_default: 1 }
+    const first = await t.call(auth, 'POST', '/api/invoice/save', header)
+    expect(first).toMatchObject({ code: 200, message: '保存成功' })
+    const second = await t.call(auth, 'POST', '/api/invoice/save', { ...header, title: '李女士' })
+    expect((await t.call(auth, 'GET', '/api/invoice/list')).data.data.map((h: { title: string; is_default: number }) => [h.title, h.is_default])).toEqual([
+      ['李女士', 1],
+      ['王先生', 0],
+    ])
+    expect(await t.call(auth, 'POST', '/api/invoice/save', { ...header, id: first.data.id, email: '' })).toMatchObject({ code: 400, message: '请填写邮箱' })
+    const other = await otherShipper()
+    expect(await t.call(other, 'GET', '/api/invoice/one', { id: first.data.id })).toEqual(await t.call(other, 'GET', '/api/invoice/one', { id: 999 }))
+    expect(await t.call(other, 'POST', '/api/invoice/save', { ...header, id: first.data.id })).toMatchObject({ code: 404 })
+    expect(await t.call(other, 'DELETE', '/api/invoice/del', { id: first.data.id })).toMatchObject({ code: 404 })
+    expect(await t.call(auth, 'DELETE', '/api/invoice/del', { id: second.data.id })).toMatchObject({ code: 200 })
+    expect((await t.call(auth, 'GET', '/api/invoice/one', { id: first.data.id })).data).toMatchObject({ id: first.data.id, title: '王先生' })
+  })
+})
+
+describe('an invoice', () => {
+  it('is asked for once per finished order and issued by the local issuer with its picture', async () => {
+    t = await buildTestApp({ sim: true, simSpeed: 2000 })
+    await t.app.ready()
+    ;({ auth, id: ownerId } = await t.login())
+    const header = { header_type: 2, type: 1, title: '深圳<某某>物流有限公司', duty_number: '91440300MA5F0ABCDE', drawer_phone: '13800138000', email: 'w@example.com', tell: '', address: '', bank: '', card_number: '', is_default: 0 }
+    const headerId = (await t.call(auth, 'POST', '/api/invoice/save', header)).data.id
+    const orderId = await placeOrder()
+    const drawBill = (order_id: number, invoice_id: number, as = auth) => t.call(as, 'POST', '/api/invoice/draw-bill', { order_id, invoice_id })
+    expect(await drawBill(orderId, headerId)).toMatchObject({ code: 400, message: '订单完成并支付后才能开发票' })
+    await vi.waitFor(async () => expect((await t.app.store.orders.findById(orderId))!.status).toBe(55), { timeout: 30_000, interval: 100 })
+    await t.app.store.transaction((tx) => tx.ledger.move(ownerId, 100_000, '测试充值', new Date()))
+    await t.call(auth, 'POST', '/api/order/pay-order-by-balance', { orderid: orderId, pay_type: 3 })
+    expect((await t.call(auth, 'GET', '/api/invoice/use-order', { page: 0 })).data.data.map((o: { id: number }) => o.id)).toEqual([orderId])
+
+    const other = await otherShipper()
+    expect(await drawBill(orderId, headerId, other)).toMatchObject({ code: 404 })
+    expect(await drawBill(orderId, headerId + 1)).toMatchObject({ code: 404, message: '发票抬头不存在' })
+    expect(await drawBill(orderId, headerId)).toMatchObject({ code: 200, message: '申请成功' })
+    expect(await drawBill(orderId, headerId)).toMatchObject({ code: 400, message: '该订单已申请发票' })
+    expect((await t.call(auth, 'GET', '/api/invoice/use-order', { page: 0 })).data.data).toEqual([])
+    // The header changed later: the request keeps what it was asked with.
+    await t.call(auth, 'POST', '/api/invoice/save', { ...header, id: headerId, title: '改名后的公司' })
+    const issued = await vi.waitFor(
+      async () => {
+        const { data } = await t.call(auth, 'GET', '/api/invoice/view-invoice', { orderid: orderId })
+        expect(data.invoice.path).toMatch(/^http:\/\/service\.test\/media\/invoices\/[0-9a-f]{32}\.png$/)
+        return data
+      },
+      { timeout: 10_000, interval: 100 },
+    )
+    expect(issued.invoice).toMatchObject({ remark: '电子发票已开具', invoice: { title: '深圳<某某>物流有限公司', duty_number: '91440300MA5F0ABCDE' } })
+    expect((await t.call(auth, 'GET', '/api/invoice/use-order', { page: 0, type: 2 })).data.data.map((o: { id: number }) => o.id)).toEqual([orderId])
+    expect(await t.call(other, 'GET', '/api/invoice/view-invoice', { orderid: orderId })).toMatchObject({ code: 404 })
+    const picture = await t.app.inject({ url: new URL(issued.invoice.path).pathname })
+    expect(picture.headers['content-type']).toBe('image/png')
+    expect(picture.rawPayload.subarray(1, 4).toString()).toBe('PNG')
+    expect((await t.app.inject({ url: '/media/invoices/00000000000000000000000000000000.png' })).statusCode).toBe(404)
+  }, 60_000)
+})
