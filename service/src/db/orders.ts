@@ -1,6 +1,7 @@
 import type { Selectable, SelectQueryBuilder } from 'kysely'
 import { randomUUID } from 'node:crypto'
 import type { Database, OrdersTable } from './database.js'
+import { pageOf, type Paged } from './count.js'
 import { PreparedQuery, Repo } from './prepared.js'
 import type { VehicleKind } from './vehicles.js'
 
@@ -21,10 +22,7 @@ export interface OrderTotals {
   have_pay_fen: number
 }
 
-export interface OrderPage {
-  rows: OrderRow[]
-  lastPage: number
-}
+export type OrderPage = Paged<OrderRow>
 
 /** The statuses of a finished order: awaiting the evaluation, or evaluated. */
 export const FINISHED = [77, 88] as const
@@ -108,12 +106,13 @@ export class OrdersRepo extends Repo {
     return this.paged(query, page, size)
   }
 
-  private async paged(query: SelectQueryBuilder<Database, 'orders', object>, page: number, size: number): Promise<OrderPage> {
-    const [rows, count] = await Promise.all([
-      query.selectAll().orderBy('id', 'desc').limit(size).offset((page - 1) * size).execute(),
-      query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    ])
-    return { rows: rows as OrderRow[], lastPage: Math.max(1, Math.ceil(Number(count.n) / size)) }
+  private paged(query: SelectQueryBuilder<Database, 'orders', object>, page: number, size: number): Promise<OrderPage> {
+    return pageOf(
+      page,
+      size,
+      async (limit, offset) => (await query.selectAll().orderBy('id', 'desc').limit(limit).offset(offset).execute()) as OrderRow[],
+      async () => (await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
+    )
   }
 
   /** The unpaid, live order a coupon is attached to, if any. */

@@ -1,5 +1,6 @@
 import type { Selectable } from 'kysely'
 import type { LedgerTable, PaymentsTable, RechargeOffersTable, RechargeOrdersTable } from './database.js'
+import { countOf, pageOf, type Paged } from './count.js'
 import { Repo } from './prepared.js'
 
 export type LedgerRow = Selectable<LedgerTable>
@@ -39,21 +40,19 @@ export class LedgerRepo extends Repo {
   }
 
   /** A page of the user's lines, newest first, and the number of pages. */
-  async page(userId: number, page: number, size: number): Promise<{ rows: LedgerRow[]; lastPage: number }> {
-    const [rows, count] = await Promise.all([
-      this.db.selectFrom('ledger').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').limit(size).offset((page - 1) * size).execute(),
-      this.db.selectFrom('ledger').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow(),
-    ])
-    return { rows, lastPage: Math.max(1, Math.ceil(Number(count.n) / size)) }
+  page(userId: number, page: number, size: number): Promise<Paged<LedgerRow>> {
+    const lines = this.db.selectFrom('ledger').where('user_id', '=', userId)
+    return pageOf(
+      page,
+      size,
+      (limit, offset) => lines.selectAll().orderBy('id', 'desc').limit(limit).offset(offset).execute(),
+      () => this.count(userId),
+    )
   }
 
-  count(userId: number): Promise<number> {
-    return this.db
-      .selectFrom('ledger')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('user_id', '=', userId)
-      .executeTakeFirstOrThrow()
-      .then((row) => Number(row.n))
+  async count(userId: number): Promise<number> {
+    const row = await this.db.selectFrom('ledger').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow()
+    return Number(row.n)
   }
 }
 
@@ -156,11 +155,7 @@ export class RechargesRepo extends Repo {
   }
 
   countOffers(): Promise<number> {
-    return this.db
-      .selectFrom('recharge_offers')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow()
-      .then((row) => Number(row.n))
+    return countOf(this.db, 'recharge_offers')
   }
 
   addOrder(userId: number, offer: RechargeOfferRow, at: Date): Promise<RechargeOrderRow> {
