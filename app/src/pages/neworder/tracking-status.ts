@@ -67,7 +67,7 @@ export function headerShown(scrollTop: number, shown: boolean, threshold: number
   return shown
 }
 
-/** The chosen services as the tracking pages list them, joined by a no-break space. */
-export function carryNames(remarks: Pick<OrderRemarks, 'carryservices'> | undefined): string {
-  return (remarks?.carryservices ?? []).map((service) => service.charge_name).join('\u00a0')
+/** The chosen services' names, joined by a no-break space as the tracking pages list them, or by `separator`. */
+export function carryNames(remarks: Pick<OrderRemarks, 'carryservices'> | undefined, separator = '\u00a0'): string {
+  return (remarks?.carryservices ?? []).map((service) => service.charge_name).join(separator)
 }

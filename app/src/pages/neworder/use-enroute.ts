@@ -6,7 +6,6 @@
 import { reactive, type Ref } from 'vue'
 import { changeDriver } from '@/common/api/order'
 import type { Amount, WaitingTimerState } from '@/common/api/records'
-import { chatCreateRoom, startDriver } from '@/common/api/user'
 import { callService } from '@/common/call'
 import { currentMeasures } from '@/common/device'
 import { globalData } from '@/common/global'
@@ -16,6 +15,7 @@ import { askTip, NO_TIP_CHOICE, sendTip, tapOption, TIP_OPTIONS, type TipOption 
 import { getUserInfo } from '@/store/login'
 import { trackingScale } from './tracking-map'
 import { ENROUTE_HANDOVER, statusSound } from './tracking-status'
+import { chatWithDriver, keepDriver } from './driver-actions'
 import { leaveTracking, useTrackedOrder } from './use-tracked-order'
 
 const RELOAD_AFTER_DRIVER_CHANGE_MS = 2000
@@ -141,18 +141,14 @@ export function useEnroute(map: Ref<FreightMapContext | undefined>) {
     })
   }
 
-  async function keepDriver() {
+  async function keepOrderDriver() {
     const driverid = tracked.state.detailData?.driverOrder?.driver_id
-    if (driverid === undefined) return
-    const reply = await callService(() => startDriver({ driverid }), { loading: false })
-    if (reply) toast(reply.data?.msg || '收藏成功!')
+    if (driverid !== undefined) await keepDriver(driverid)
   }
 
   async function chat() {
     const driver = tracked.state.detailData?.driverOrder?.driver
-    if (!driver) return
-    const reply = await callService(() => chatCreateRoom({ driverid: driver.id }), { loading: false })
-    if (reply) navigateTo(`/pages/neworder/chat?roomid=${reply.data.id}&driverid=${driver.id}`)
+    if (driver) await chatWithDriver(driver.id)
   }
 
   return {
@@ -164,7 +160,7 @@ export function useEnroute(map: Ref<FreightMapContext | undefined>) {
     askForTip,
     giveTip,
     confirmChangeDriver,
-    keepDriver,
+    keepDriver: keepOrderDriver,
     chat,
     callPolice: () => callPhone('110'),
     callCustomerService: () => callPhone(globalData().data?.service_tel ?? ''),

@@ -1,0 +1,75 @@
+/** What the order detail page shows of an order after the ride, and where its payment leads. */
+import { getOrder } from '@/common/api/order'
+import type { Amount, DriverOrder, Id, OrderRecord, OrderStatus } from '@/common/api/records'
+import { toast } from '@/common/utils'
+import { feeLines, hasAmount, type Fee } from '@/components/detail/fee-lines'
+
+/** The driver confirms the fees (52) or has billed them (55): the page shows what is due. */
+export const awaitsPayment = (status: OrderStatus): boolean => status === 52 || status === 55
+
+export const BILLED: OrderStatus = 55
+
+export const FEE_NOTICE: Partial<Record<OrderStatus, string>> = {
+  52: '司机确认费用中,请耐心等待~',
+  55: '司机已发送账单,请支付',
+}
+
+/** The bill lists the tip before the other fees. */
+const BILL_FEES: readonly Fee[] = ['speed', 'parking', 'handling', 'wait', 'tip', 'other']
+
+export interface BillLine {
+  label: string
+  amount: Amount
+  /** Taken off the amount due: shown with a minus. */
+  deduction?: true
+}
+
+export type BilledOrder = Pick<OrderRecord, 'type' | 'price' | 'real_price' | 'coupon_price' | 'toll_order' | 'additional_order'>
+
+/**
+ * The lines under "待付款": the base fare of an order paid on arrival, the
+ * driver's fees that have an amount, the paid services, the coupon, and
+ * what an order paid first has paid already.
+ */
+export function billLines(order: BilledOrder): BillLine[] {
+  const lines: BillLine[] = []
+  if (order.type === 2) lines.push({ label: '基本路费', amount: order.price })
+  lines.push(...feeLines(order.toll_order, BILL_FEES).map(({ label, amount }) => ({ label, amount })))
+  for (const charge of order.additional_order?.detail ?? []) lines.push({ label: charge.charge_name, amount: charge.charging_standard })
+  if (hasAmount(order.coupon_price)) lines.push({ label: '优惠券', amount: order.coupon_price, deduction: true })
+  if (order.type === 1) lines.push({ label: '已支付', amount: order.real_price })
+  return lines
+}
+
+/** The payment of what is due: `source` 2 for an order paid first, 3 for one paid on arrival. */
+export function duePaymentPage(order: Pick<OrderRecord, 'id' | 'type'>): string {
+  return `/pages/neworder/pay?orderid=${order.id}&source=${order.type === 1 ? 2 : 3}`
+}
+
+/**
+ * The pictures of the electronic receipt, every picture of every entry; none
+ * unless the first entry has one.
+ */
+export function receiptPictures(driverOrder: Pick<DriverOrder, 'cargo_picture'> | null | undefined): string[] {
+  const entries = driverOrder?.cargo_picture ?? []
+  if (!entries[0]?.receiptImg?.length) return []
+  return entries.flatMap((entry) => entry.receiptImg ?? [])
+}
+
+/** One order, or undefined after a failure: a refusal shows its message, or "订单获取失败". */
+export async function fetchOrder(orderid: Id): Promise<OrderRecord | undefined> {
+  let reply
+  try {
+    reply = await getOrder({ orderid })
+  } catch (error) {
+    // The HTTP client has shown the failure.
+    console.warn('order request failed', error)
+    return undefined
+  }
+  if (!reply) return undefined
+  if (reply.code !== 200) {
+    toast(reply.message || '订单获取失败')
+    return undefined
+  }
+  return reply.data
+}
