@@ -137,18 +137,23 @@ async function stopWaiting(tx: Repos, order: OrderRow, effects: ChangeEffects, n
   if (timer?.running) await keepTimer(tx, order, stopTimer(timer, now), effects, now)
 }
 
-export function arriveAtLoading(deps: RideDeps, orderId: number, followUp: FollowUp, now = new Date()) {
-  return driverMove(
-    deps,
-    orderId,
-    MOVES.arriveAtLoading,
-    async (tx, order, effects) => {
-      await startWaiting(deps, tx, order, effects, now)
-      await followUp(effects, order)
-    },
-    now,
-  )
+/** At a stop where the driver waits: the loading stop, then the last one. */
+function arriveAt(move: Move) {
+  return (deps: RideDeps, orderId: number, followUp: FollowUp, now = new Date()) =>
+    driverMove(
+      deps,
+      orderId,
+      move,
+      async (tx, order, effects) => {
+        await startWaiting(deps, tx, order, effects, now)
+        await followUp(effects, order)
+      },
+      now,
+    )
 }
+
+export const arriveAtLoading = arriveAt(MOVES.arriveAtLoading)
+export const arriveAtUnloading = arriveAt(MOVES.arriveAtUnloading)
 
 /** Loaded: the timer stops with its overtime fee, and the way to the stops begins. */
 export function load(deps: RideDeps, orderId: number, followUp: FollowUp, now = new Date()) {
@@ -159,19 +164,6 @@ export function load(deps: RideDeps, orderId: number, followUp: FollowUp, now = 
     async (tx, order, effects) => {
       await stopWaiting(tx, order, effects, now)
       await tx.driverOrders.startLeg(order.id, 'delivery')
-      await followUp(effects, order)
-    },
-    now,
-  )
-}
-
-export function arriveAtUnloading(deps: RideDeps, orderId: number, followUp: FollowUp, now = new Date()) {
-  return driverMove(
-    deps,
-    orderId,
-    MOVES.arriveAtUnloading,
-    async (tx, order, effects) => {
-      await startWaiting(deps, tx, order, effects, now)
       await followUp(effects, order)
     },
     now,

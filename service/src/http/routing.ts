@@ -21,13 +21,18 @@ const isSet = (stop: object): stop is { longitude: number; latitude: number } =>
 /** The route length through the stops set so far; no login needed, visitors see prices too. */
 export const routingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const parseRoute = jsonTextParser(RouteRequestSchema, '路线')
+  const AddressBody = { body: Type.Object({ address: Type.String({ title: '路线', minLength: 1, maxLength: 60000 }) }) }
+  /** The stops of a route request that are set, in their order. */
+  const setStops = (address: string) => {
+    const { delive, receive } = parseRoute(address)
+    return [delive, ...receive].filter(isSet).map(({ latitude, longitude }) => ({ latitude, longitude }))
+  }
 
   app.post(
     '/api/map/route',
-    { schema: { body: Type.Object({ address: Type.String({ title: '路线', minLength: 1, maxLength: 60000 }) }) } },
+    { schema: AddressBody },
     async (request) => {
-      const { delive, receive } = parseRoute(request.body.address)
-      const points = [delive, ...receive].filter(isSet).map(({ latitude, longitude }) => ({ latitude, longitude }))
+      const points = setStops(request.body.address)
       // A single stop has no route yet.
       if (points.length < 2) return ok({ distance: 0 })
       const distance = await app.routingProvider.distance(points)
@@ -38,10 +43,9 @@ export const routingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   /** The route's shape through the stops set, as the app draws it: points "lng,lat" joined by ";". */
   app.post(
     '/api/common/amap-map/detail',
-    { schema: { body: Type.Object({ address: Type.String({ title: '路线', minLength: 1, maxLength: 60000 }) }) } },
+    { schema: AddressBody },
     async (request) => {
-      const { delive, receive } = parseRoute(request.body.address)
-      const points = [delive, ...receive].filter(isSet).map(({ latitude, longitude }) => ({ latitude, longitude }))
+      const points = setStops(request.body.address)
       if (points.length < 2) return ok<PolylineRecord>({ paths: [] })
       const { polyline } = await app.routingProvider.route(points)
       const line = polyline.map((point) => `${point.longitude.toFixed(6)},${point.latitude.toFixed(6)}`).join(';')
