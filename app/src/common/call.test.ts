@@ -24,6 +24,13 @@ describe('a page calling the service', () => {
     if (toasts.length) expect(names.indexOf('hideLoading')).toBeLessThan(names.indexOf('showToast'))
   })
 
+  it('shows the given text for a refusal without a message', async () => {
+    const fake = installFakeUni()
+    await callService(async () => reply(400, '已评价'), { refusal: '评价失败' })
+    await callService(async () => reply(400), { refusal: '评价失败' })
+    expect(fake.toasts()).toEqual(['已评价', '评价失败'])
+  })
+
   it('can run without the loading indicator', async () => {
     const fake = installFakeUni()
     await callService(async () => reply(200), { loading: false })

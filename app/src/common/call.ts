@@ -10,10 +10,12 @@ import { hideLoading, showLoading, toast } from '@/common/utils'
 export interface CallOptions {
   /** The loading text; false shows no indicator. */
   loading?: string | false
+  /** Shown for a refusal that brings no message. */
+  refusal?: string
 }
 
 /** Resolves with the envelope of a successful reply (`code` 200), otherwise with undefined. */
-export async function callService<T>(operation: () => Reply<T>, { loading = '加载中...' }: CallOptions = {}): Promise<Envelope<T> | undefined> {
+export async function callService<T>(operation: () => Reply<T>, { loading = '加载中...', refusal = '' }: CallOptions = {}): Promise<Envelope<T> | undefined> {
   if (loading) showLoading(loading)
   let reply: Envelope<T> | undefined
   try {
@@ -25,7 +27,7 @@ export async function callService<T>(operation: () => Reply<T>, { loading = '加
   }
   if (!reply) return undefined
   if (reply.code !== 200) {
-    toast(reply.message)
+    toast(reply.message || refusal)
     return undefined
   }
   return reply

@@ -1,7 +1,7 @@
 /** What the order detail page shows of an order after the ride, and where its payment leads. */
 import { getOrder } from '@/common/api/order'
 import type { Amount, DriverOrder, Id, OrderRecord, OrderStatus } from '@/common/api/records'
-import { toast } from '@/common/utils'
+import { callService } from '@/common/call'
 import { feeLines, hasAmount, type Fee } from '@/components/detail/fee-lines'
 
 /** The driver confirms the fees (52) or has billed them (55): the page shows what is due. */
@@ -58,18 +58,6 @@ export function receiptPictures(driverOrder: Pick<DriverOrder, 'cargo_picture'> 
 
 /** One order, or undefined after a failure: a refusal shows its message, or "订单获取失败". */
 export async function fetchOrder(orderid: Id): Promise<OrderRecord | undefined> {
-  let reply
-  try {
-    reply = await getOrder({ orderid })
-  } catch (error) {
-    // The HTTP client has shown the failure.
-    console.warn('order request failed', error)
-    return undefined
-  }
-  if (!reply) return undefined
-  if (reply.code !== 200) {
-    toast(reply.message || '订单获取失败')
-    return undefined
-  }
-  return reply.data
+  const reply = await callService(() => getOrder({ orderid }), { loading: false, refusal: '订单获取失败' })
+  return reply?.data
 }
