@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { test as base, expect, type APIResponse, type Page } from '@playwright/test'
 import { DEMO, serviceLogPath, startService } from './service'
+import { seedStorage } from './storage'
 
 export interface LoggedIn {
   token: string
@@ -32,18 +33,6 @@ function requiredEnv(name: string): string {
   const value = process.env[name]
   if (!value) throw new Error(`${name} is not set: run the tests through playwright.config.ts`)
   return value
-}
-
-/** Writes a value the way the runtime's H5 storage does: text as is, anything else wrapped with its type. */
-function storedValue(value: unknown): string {
-  return typeof value === 'string' ? value : JSON.stringify({ type: typeof value, data: value })
-}
-
-async function seedStorage(page: Page, entries: Record<string, unknown>) {
-  const stored = Object.fromEntries(Object.entries(entries).map(([key, value]) => [key, storedValue(value)]))
-  await page.addInitScript((items) => {
-    for (const [key, value] of Object.entries(items)) window.localStorage.setItem(key, value)
-  }, stored)
 }
 
 /** Where the service a test talks to listens and keeps its data. */
