@@ -4,7 +4,7 @@
  * page by its tracking page and leaves the home form empty for the next one.
  */
 import { reactive } from 'vue'
-import { getOrder, payOrder, payOrderByBalance } from '@/common/api/order'
+import { payOrder, payOrderByBalance } from '@/common/api/order'
 import type { Amount, PayType, UserRecord } from '@/common/api/records'
 import { callService } from '@/common/call'
 import { globalData } from '@/common/global'
@@ -12,6 +12,7 @@ import { oneAtATime } from '@/common/one-at-a-time'
 import { playAudio, redirectTo, toast } from '@/common/utils'
 import carStore from '@/store/car'
 import { getUserInfo, refreshUser } from '@/store/login'
+import { fetchOrder } from './order-detail'
 import { BALANCE, amountDue, isNothingDue, payTypeOf, payWithProvider, type PayMethod } from './cashier'
 
 export const NOTHING_DUE_REFUSAL = '请支付真实订单价格'
@@ -46,8 +47,8 @@ export function usePay() {
     // Without a fresh record the kept one still tells the balance.
     state.userInfo = (await refreshUser()) ?? (getUserInfo() || undefined)
     state.pay_type = payTypeOf(query?.source)
-    const reply = await callService(() => getOrder({ orderid: state.order_id }))
-    if (reply) state.price = amountDue(reply.data, state.pay_type)
+    const order = await fetchOrder(state.order_id)
+    if (order) state.price = amountDue(order, state.pay_type)
   }
 
   function finish() {
