@@ -33,9 +33,12 @@ export class ChangeEffects {
     this.pushes.push({ userId, push })
   }
 
-  /** A job kept in the same transaction as the change: it exists exactly when the change does. */
-  async later(kind: string, payload: unknown, dueAt: Date): Promise<void> {
-    await this.tx.jobs.add({ kind, key: null, payload: JSON.stringify(payload), dueAt })
+  /**
+   * A job kept in the same transaction as the change: it exists exactly when
+   * the change does. With a `key`, a job of that key that is still there is kept instead.
+   */
+  async later(kind: string, payload: unknown, dueAt: Date, key: string | null = null): Promise<void> {
+    await this.tx.jobs.add({ kind, key, payload: JSON.stringify(payload), dueAt })
     this.addedJobs = true
   }
 }

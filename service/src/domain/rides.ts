@@ -129,7 +129,8 @@ async function startWaiting(deps: RideDeps, tx: Repos, order: OrderRow, effects:
   const freeS = Math.max(1, Math.round(((tariff?.freeWaitingMinutes ?? 0) * 60) / deps.timeScale))
   const timer = startTimer(await timerNow(tx, order.id), { freeS, waitingFeeFen: tariff?.waitingFeeFen ?? 0 }, now)
   await keepTimer(tx, order, timer, effects, now)
-  await effects.later(RIDE_JOBS.timerKeep, { orderId: order.id } satisfies OrderJob, new Date(now.getTime() + TIMER_KEEP_MS))
+  // One teller per order: the one from the loading stop may still be there at the last stop.
+  await effects.later(RIDE_JOBS.timerKeep, { orderId: order.id } satisfies OrderJob, new Date(now.getTime() + TIMER_KEEP_MS), `timer-keep:${order.id}`)
 }
 
 async function stopWaiting(tx: Repos, order: OrderRow, effects: ChangeEffects, now: Date): Promise<void> {
