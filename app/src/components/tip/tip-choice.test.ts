@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { installFakeUni } from '../../../test/fake-uni'
-import { askTip, NO_TIP_CHOICE, tapOption, TIP_OPTIONS, type TipChoice } from './tip-choice'
+import { askTip, NO_TIP_CHOICE, tapOption, TIP_OPTIONS, useTipPanel, type TipChoice } from './tip-choice'
 
 /** The sheet after a series of taps on options. */
 const tapped = (...indexes: number[]): TipChoice => indexes.reduce((choice, index) => tapOption(choice.checkindex, index), { ...NO_TIP_CHOICE })
@@ -24,5 +24,22 @@ describe('the tip amount', () => {
     const fake = installFakeUni()
     expect(askTip(typed, tapped(1, 1).currntfollow)).toBeUndefined()
     expect(fake.toasts()).toEqual(['请输入小费金额!'])
+  })
+})
+
+describe('the tip panel', () => {
+  it('a tapped amount drops the typed text, typing drops the tapped amount', () => {
+    installFakeUni()
+    const panel = useTipPanel()
+    panel.type('30')
+    panel.choose(0)
+    panel.ask()
+    expect(panel.state).toMatchObject({ price: '', real_price: '10', tiptext: '您确定加小费10元吗?', showCancelModal: true })
+
+    panel.setAsking(false)
+    panel.dropChoice()
+    panel.type('40')
+    panel.ask()
+    expect(panel.state).toMatchObject({ checkindex: -1, real_price: '40', showCancelModal: true })
   })
 })

@@ -1,4 +1,5 @@
 /** The tip sheet's rules: the fixed amounts, choosing one or typing one, and sending it. */
+import { reactive } from 'vue'
 import type { Id } from '@/common/api/records'
 import { giveTip } from '@/common/api/order'
 import { callService } from '@/common/call'
@@ -57,3 +58,54 @@ export async function sendTip(orderid: Id, price: string): Promise<boolean> {
   if (reply) toast(reply.message)
   return reply !== undefined
 }
+
+/** What a tip sheet holds while it is open: the choice, the typed amount, and the question before sending. */
+export interface TipPanelState extends TipChoice {
+  /** The typed amount. */
+  price: string
+  /** The amount asked about and sent. */
+  real_price: string
+  /** The question before sending is shown. */
+  showCancelModal: boolean
+  tiptext: string
+}
+
+/** One tip sheet's state and what its taps do; the tip component and the tracking page each keep one. */
+export function useTipPanel() {
+  const state = reactive<TipPanelState>({ ...NO_TIP_CHOICE, price: '', real_price: '', showCancelModal: false, tiptext: '' })
+
+  return {
+    state,
+    /** A tap on a fixed amount; the typed text is dropped. */
+    choose(index: number) {
+      Object.assign(state, tapOption(state.checkindex, index))
+      state.price = ''
+    },
+    /** Typing starts: the fixed amount is dropped. */
+    dropChoice() {
+      Object.assign(state, NO_TIP_CHOICE)
+    },
+    type(price: string) {
+      state.price = price
+    },
+    /** "确定加小费": the question, or the refusal when there is no amount. */
+    ask() {
+      const asked = askTip(state.price, state.currntfollow)
+      if (!asked) return
+      state.real_price = asked.amount
+      state.tiptext = asked.question
+      state.showCancelModal = true
+    },
+    setAsking(shown: boolean) {
+      state.showCancelModal = shown
+    },
+    /** Sends the amount asked about; true, with the question closed, when the tip was taken. */
+    async send(orderid: Id): Promise<boolean> {
+      if (!(await sendTip(orderid, state.real_price))) return false
+      state.showCancelModal = false
+      return true
+    },
+  }
+}
+
+export type TipPanel = ReturnType<typeof useTipPanel>

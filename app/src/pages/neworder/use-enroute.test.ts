@@ -236,8 +236,8 @@ describe('the tip sheet', () => {
   it('sends the chosen tip, closes and shows it added; a refusal keeps the sheet open', async () => {
     const enroute = await shown(order(11, { driverOrder: null }))
     enroute.page.tipshow = true
-    enroute.chooseTip(1)
-    enroute.askForTip()
+    enroute.tip.choose(1)
+    enroute.tip.ask()
     expect(enroute.page).toMatchObject({ followreal_price: '15', followtiptext: '您确定加小费15元吗?', showfollowCancelModal: true })
 
     vi.mocked(giveTip).mockResolvedValueOnce(reply(null, 400, '订单已被接单'))

@@ -3,7 +3,7 @@
  * sheet, the waiting timer pushed for the order, the driver change, the
  * favourite, the chat, the sounds, sharing and leaving.
  */
-import { reactive, type Ref } from 'vue'
+import { reactive, toRef, type Ref } from 'vue'
 import { changeDriver } from '@/common/api/order'
 import type { Amount, WaitingTimerState } from '@/common/api/records'
 import { callService } from '@/common/call'
@@ -11,7 +11,7 @@ import { currentMeasures } from '@/common/device'
 import { globalData } from '@/common/global'
 import { callPhone, navigateTo, playAudio, shareMiniProgram, toast, type ShareCard } from '@/common/utils'
 import type { FreightMapContext } from '@/components/freight-map/types'
-import { askTip, NO_TIP_CHOICE, sendTip, tapOption, TIP_OPTIONS, type TipOption } from '@/components/tip/tip-choice'
+import { TIP_OPTIONS, useTipPanel, type TipOption } from '@/components/tip/tip-choice'
 import { getUserInfo } from '@/store/login'
 import { trackingScale } from './tracking-map'
 import { ENROUTE_HANDOVER, statusSound } from './tracking-status'
@@ -49,7 +49,9 @@ export interface EnrouteState {
 
 export function useEnroute(map: Ref<FreightMapContext | undefined>) {
   const { StatusBar } = currentMeasures()
-  const page = reactive<EnrouteState>({
+  // The page keeps the tip sheet's fields under its own names, over the one panel that works the sheet.
+  const tip = useTipPanel()
+  const page: EnrouteState = reactive({
     source: undefined,
     pay: undefined,
     navHeight: NAV_HEIGHT,
@@ -61,11 +63,12 @@ export function useEnroute(map: Ref<FreightMapContext | undefined>) {
     changeDrivermodel: false,
     shareObj: { title: 'Dudedev', path: '', imageUrl: '' },
     follow: TIP_OPTIONS,
-    ...NO_TIP_CHOICE,
-    followprice: '',
-    followreal_price: '',
-    showfollowCancelModal: false,
-    followtiptext: '',
+    checkindex: toRef(tip.state, 'checkindex'),
+    currntfollow: toRef(tip.state, 'currntfollow'),
+    followprice: toRef(tip.state, 'price'),
+    followreal_price: toRef(tip.state, 'real_price'),
+    showfollowCancelModal: toRef(tip.state, 'showCancelModal'),
+    followtiptext: toRef(tip.state, 'tiptext'),
   })
 
   const tracked = useTrackedOrder({
@@ -105,23 +108,9 @@ export function useEnroute(map: Ref<FreightMapContext | undefined>) {
     return true
   }
 
-  function chooseTip(index: number) {
-    Object.assign(page, tapOption(page.checkindex, index))
-    page.followprice = ''
-  }
-
-  function askForTip() {
-    const asked = askTip(page.followprice, page.currntfollow)
-    if (!asked) return
-    page.followreal_price = asked.amount
-    page.followtiptext = asked.question
-    page.showfollowCancelModal = true
-  }
-
   async function giveTip() {
     const order = tracked.state.detailData
-    if (!order || !(await sendTip(order.id, page.followreal_price))) return
-    page.showfollowCancelModal = false
+    if (!order || !(await tip.send(order.id))) return
     page.tipshow = false
     page.tipPrice = page.followreal_price
     void tracked.load()
@@ -155,9 +144,7 @@ export function useEnroute(map: Ref<FreightMapContext | undefined>) {
     page,
     tracked,
     open,
-    chooseTip,
-    dropTipChoice: () => Object.assign(page, NO_TIP_CHOICE),
-    askForTip,
+    tip,
     giveTip,
     confirmChangeDriver,
     keepDriver: keepOrderDriver,
