@@ -198,6 +198,24 @@ describe('cancelling and changing the driver', () => {
     expect(fake.callsOf('redirectTo')).toEqual(redirects)
   })
 
+  it.each([
+    [12, ['立即报警', '分享行程', '取消订单', '更换司机']],
+    [13, ['立即报警', '分享行程', '取消订单', '更换司机']],
+    [16, ['立即报警', '分享行程', '收藏司机', '联系客服']],
+    [33, ['立即报警', '分享行程', '收藏司机', '联系客服']],
+  ] as const)('at %i the owner is offered %j', (status, labels) => {
+    expect(opened().ownerActions(status).map((action) => action.label)).toEqual(labels)
+  })
+
+  it('the actions open the dialogs before loading', async () => {
+    const enroute = await shown()
+    const run = (label: string) => enroute.ownerActions(12).find((action) => action.label === label)!.run()
+    run('取消订单')
+    expect(enroute.tracked.state).toMatchObject({ cancelmodel: true, cancelcontent: '' })
+    run('更换司机')
+    expect(enroute.page.changeDrivermodel).toBe(true)
+  })
+
   it('a refused driver change shows its message and loads nothing', async () => {
     const enroute = await shown()
     vi.mocked(changeDriver).mockResolvedValueOnce(reply('', 400, '订单已不能更换司机'))

@@ -5,7 +5,7 @@
  */
 import { reactive, toRef, type Ref } from 'vue'
 import { changeDriver } from '@/common/api/order'
-import type { Amount, WaitingTimerState } from '@/common/api/records'
+import type { Amount, OrderStatus, WaitingTimerState } from '@/common/api/records'
 import { callService } from '@/common/call'
 import { currentMeasures } from '@/common/device'
 import { globalData } from '@/common/global'
@@ -14,7 +14,7 @@ import type { FreightMapContext } from '@/components/freight-map/types'
 import { TIP_OPTIONS, useTipPanel, type TipOption } from '@/components/tip/tip-choice'
 import { getUserInfo } from '@/store/login'
 import { trackingScale } from './tracking-map'
-import { ENROUTE_HANDOVER, statusSound } from './tracking-status'
+import { ENROUTE_HANDOVER, isBeforeLoading, statusSound } from './tracking-status'
 import { chatWithDriver, keepDriver } from './driver-actions'
 import { leaveTracking, useTrackedOrder } from './use-tracked-order'
 
@@ -46,6 +46,16 @@ export interface EnrouteState {
   showfollowCancelModal: boolean
   followtiptext: string
 }
+
+/** One of the owner's actions under the driver card. */
+export interface OwnerAction {
+  label: string
+  icon: string
+  color: string
+  run(): void
+}
+
+const ACTION_COLOR = '#333333'
 
 export function useEnroute(map: Ref<FreightMapContext | undefined>) {
   const { StatusBar } = currentMeasures()
@@ -140,6 +150,29 @@ export function useEnroute(map: Ref<FreightMapContext | undefined>) {
     if (driver) await chatWithDriver(driver.id)
   }
 
+  const callPolice = () => callPhone('110')
+  const shareTrip = () => shareMiniProgram({ ...page.shareObj, type: 0 })
+
+  /** Police and sharing always; cancel and change the driver until he loads, then keep him and call the service. */
+  function ownerActions(status: OrderStatus): OwnerAction[] {
+    const always: OwnerAction[] = [
+      { label: '立即报警', icon: 'secured', color: '#ff5a3c', run: callPolice },
+      { label: '分享行程', icon: 'share', color: ACTION_COLOR, run: shareTrip },
+    ]
+    if (isBeforeLoading(status)) {
+      return [
+        ...always,
+        { label: '取消订单', icon: 'close-circle', color: ACTION_COLOR, run: () => tracked.openCancel('') },
+        { label: '更换司机', icon: 'swap', color: ACTION_COLOR, run: () => (page.changeDrivermodel = true) },
+      ]
+    }
+    return [
+      ...always,
+      { label: '收藏司机', icon: 'star', color: ACTION_COLOR, run: () => void keepOrderDriver() },
+      { label: '联系客服', icon: 'service', color: ACTION_COLOR, run: () => callPhone(globalData().data?.service_tel ?? '') },
+    ]
+  }
+
   return {
     page,
     tracked,
@@ -149,9 +182,7 @@ export function useEnroute(map: Ref<FreightMapContext | undefined>) {
     confirmChangeDriver,
     keepDriver: keepOrderDriver,
     chat,
-    callPolice: () => callPhone('110'),
-    callCustomerService: () => callPhone(globalData().data?.service_tel ?? ''),
-    shareTrip: () => shareMiniProgram({ ...page.shareObj, type: 0 }),
+    ownerActions,
     back: () => leaveTracking({ fromShare: page.source === 'share', pastPayment: page.pay !== undefined }),
   }
 }
