@@ -14,6 +14,14 @@ export const INVOICE_TYPES = [
   { value: 2, name: '增值税电子专用发票' },
 ] as const
 
+/** The fields a special invoice adds, in the form's order. */
+export const SPECIAL_INVOICE_FIELDS = [
+  { key: 'bank', label: '开户银行', placeholder: '您的开户银行' },
+  { key: 'card_number', label: '银行账号', placeholder: '您的银行账号' },
+  { key: 'address', label: '企业地址', placeholder: '您所在的企业地址' },
+  { key: 'tell', label: '企业电话', placeholder: '您的企业电话' },
+] as const satisfies readonly { key: keyof InvoiceHeaderRecord; label: string; placeholder: string }[]
+
 export type HeaderType = InvoiceHeaderRecord['header_type']
 export type InvoiceType = InvoiceHeaderRecord['type']
 
