@@ -1,17 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import type { AddressRecord } from '@/common/api/records'
+import { addressRecord as stop } from '../../../test/records'
 import { STOP_PINS } from '@/common/stop'
 import { infoRows, infoStops, type InfoOrder } from './tracking-info'
-
-const stop = (mapAddress: string): AddressRecord => ({
-  latitude: 22.5,
-  longitude: 114,
-  mapAddress,
-  mapAddressDetail: '',
-  receiveAddressDetail: '',
-  userName: '',
-  userPhone: '',
-})
 
 const order = (patch: Partial<InfoOrder> = {}): InfoOrder =>
   ({

@@ -1,18 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakeUni, type FakeUni } from '../../../test/fake-uni'
-import type { AddressRecord, VehicleTypeRecord } from '@/common/api/records'
+import { addressRecord as stop } from '../../../test/records'
+import type { VehicleTypeRecord } from '@/common/api/records'
 import carStore, { initialCarState } from '@/store/car'
 import { repeatOrder, type RepeatedOrder } from './reorder'
-
-const stop = (mapAddress: string): AddressRecord => ({
-  latitude: 22.5,
-  longitude: 114,
-  mapAddress,
-  mapAddressDetail: '',
-  receiveAddressDetail: '',
-  userName: '',
-  userPhone: '',
-})
 
 const moving: RepeatedOrder = {
   place: { delive: stop('甲'), receive: [stop('乙'), stop('丙')] },
