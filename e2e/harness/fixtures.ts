@@ -42,7 +42,7 @@ export interface ServiceAt {
 }
 
 interface WorkerFixtures {
-  /** Settings for a service of the spec's own (e.g. another `SIM_SPEED`); unset: the run's shared service. */
+  /** Settings for a service of this test file's own (e.g. another `SIM_SPEED`); unset: the run's shared service. */
   serviceEnv: Record<string, string> | undefined
   service: ServiceAt
 }

@@ -177,7 +177,7 @@ describe('paying through the sandbox provider', () => {
     const { payment_id, amount } = (await payOrder(orderId, 'ali')).data
     expect(await payByBalance(orderId, 1)).toMatchObject({ code: 200 })
     await t.call(auth, 'POST', '/api/pay/sandbox/confirm', { payment_id })
-    const row = await t.app.store.payments.lockByReference(payment_id)
+    const row = await t.app.store.payments.findByReference(payment_id)
     expect(row).toMatchObject({ state: 'refunded' })
     expect((await getOrder(orderId)).data.have_paid_price).toBe(amount)
   })
@@ -214,7 +214,7 @@ describe('paying through the sandbox provider', () => {
     ]) {
       expect(reply).toMatchObject({ code: 404 })
     }
-    expect((await t.app.store.payments.lockByReference(params.payment_id))!.state).toBe('pending')
+    expect((await t.app.store.payments.findByReference(params.payment_id))!.state).toBe('pending')
     expect((await getOrder(orderId)).data.status).toBe(0)
   })
 })

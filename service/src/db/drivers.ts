@@ -83,8 +83,9 @@ export class DriversRepo extends Repo {
     await this.db.updateTable('drivers').set({ service_mark: Math.round(Number(row.mean) * 10) / 10 }).where('id', '=', id).execute()
   }
 
-  findByPlate(plate: string): Promise<DriverRow | undefined> {
-    return this.db.selectFrom('drivers').selectAll().where('plate_number', '=', plate).executeTakeFirst()
+  /** Every plate a driver has: the seed adds the drivers whose plate is not among them. */
+  async plates(): Promise<Set<string>> {
+    return new Set((await this.db.selectFrom('drivers').select('plate_number').execute()).map((row) => row.plate_number))
   }
 
   add(driver: NewDriver): Promise<DriverRow> {

@@ -103,8 +103,9 @@ export function driverPool(): DriverSeed[] {
 
 async function seedDriverPool(store: Repos): Promise<void> {
   const offset = DRIVERS.length
+  const kept = await store.drivers.plates()
   for (const [index, seed] of driverPool().entries()) {
-    if (!(await store.drivers.findByPlate(seed.plate))) await store.drivers.add(await driverOf(store, seed, offset + index))
+    if (!kept.has(seed.plate)) await store.drivers.add(await driverOf(store, seed, offset + index))
   }
 }
 

@@ -88,6 +88,10 @@ export class PaymentsRepo extends Repo {
       .executeTakeFirstOrThrow()
   }
 
+  findByReference(reference: string): Promise<PaymentRow | undefined> {
+    return this.db.selectFrom('payments').selectAll().where('reference', '=', reference).executeTakeFirst()
+  }
+
   /** The payment named by its reference, held until the transaction ends. */
   lockByReference(reference: string): Promise<PaymentRow | undefined> {
     return this.db

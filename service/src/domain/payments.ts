@@ -156,7 +156,7 @@ export async function settleNotice(deps: PaymentDeps, body: unknown, now = new D
     deps.log.warn({ notice: body }, 'payment notice refused: not signed by the provider')
     return 'refused'
   }
-  const payment = await deps.store.payments.lockByReference(notice.reference)
+  const payment = await deps.store.payments.findByReference(notice.reference)
   if (!payment || payment.amount_fen !== notice.amountFen) {
     deps.log.warn({ reference: notice.reference, amountFen: notice.amountFen, known: Boolean(payment) }, 'payment notice refused: no such payment of that amount')
     return 'refused'

@@ -176,8 +176,8 @@ export function load(deps: RideDeps, orderId: number, followUp: FollowUp, now = 
  * driver is free again. The order waits for the driver's bill when anything
  * is due (fees, a tip, a base fare paid on arrival), else it is done.
  */
-export async function unload(deps: RideDeps, orderId: number, receipts: string[], followUp: FollowUp, now = new Date()): Promise<'billing' | 'done' | null> {
-  const result = await changeOrder(deps, { orderId, from: [44] }, async (tx, order, effects) => {
+export function unload(deps: RideDeps, orderId: number, receipts: string[], followUp: FollowUp, now = new Date()) {
+  return changeOrder(deps, { orderId, from: MOVES.unloadDone.from }, async (tx, order, effects) => {
     await stopWaiting(tx, order, effects, now)
     if (receipts.length) await tx.driverOrders.setCargoPictures(order.id, [{ receiptImg: receipts }])
     const totals = orderTotals(order, await tx.tollOrders.find(order.id))
@@ -186,9 +186,7 @@ export async function unload(deps: RideDeps, orderId: number, receipts: string[]
     const driverId = (await tx.driverOrders.current(order.id))?.driver_id
     if (driverId) await tx.drivers.release(driverId)
     await followUp(effects, unloaded)
-    return move === MOVES.unloadWithFees ? ('billing' as const) : ('done' as const)
   }, now)
-  return result.done ? (result.value ?? null) : null
 }
 
 /** The driver sends the bill: what is due is the order's total less what was paid. */

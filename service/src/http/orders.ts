@@ -62,16 +62,16 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   creationRoute('/api/order/create-order', 1)
   creationRoute('/api/order/collect-order', 2)
 
+  const OrderId = Type.Object({ orderid: Type.Integer({ title: '订单编号', minimum: 1 }) })
   app.get(
     '/api/order/get-order',
-    { schema: { querystring: Type.Object({ orderid: Type.Integer({ title: '订单编号', minimum: 1 }) }) } },
+    { schema: { querystring: OrderId } },
     async (request) => {
       const row = await store.orders.findOwned(request.query.orderid, sessionOf(request).user.id)
       return row ? ok(await orderRecord(store, row, publicUrl)) : refusal(ORDER_NOT_FOUND, 404)
     },
   )
 
-  const OrderId = Type.Object({ orderid: Type.Integer({ title: '订单编号', minimum: 1 }) })
   const owner = (request: FastifyRequest) => sessionOf(request).user.id
 
   /** A page of the shipper's orders under a filter of the list, newest first. */

@@ -67,13 +67,13 @@ export const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
    * notifies the service as a real provider would, signed, through the notify endpoint.
    */
   app.post('/api/pay/sandbox/confirm', { schema: { body: Type.Object({ payment_id: Type.String({ title: '支付单号', minLength: 1, maxLength: 64 }) }) } }, async (request) => {
-    const payment = await store.payments.lockByReference(request.body.payment_id)
+    const payment = await store.payments.findByReference(request.body.payment_id)
     if (!payment || payment.user_id !== owner(request)) return refusal('支付单不存在', 404)
     if (payment.state === 'pending' && new Date(payment.expires_at).getTime() < Date.now()) return refusal('支付已过期，请重新支付')
     if (payment.state === 'pending') {
       await app.inject({ method: 'POST', url: SANDBOX_NOTIFY, payload: payments.provider.notice(payment.reference, payment.amount_fen) })
     }
-    const settled = await store.payments.lockByReference(payment.reference)
+    const settled = await store.payments.findByReference(payment.reference)
     return settled?.state === 'paid' ? ok(null, '支付成功') : refusal('支付未完成，订单状态已变化')
   })
 }
