@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { truncateYuan } from './money'
+import { amountPaid, truncateYuan } from './money'
 
 describe('a coupon price as shown', () => {
   it.each([
@@ -13,5 +13,14 @@ describe('a coupon price as shown', () => {
     [0, '0'],
   ])('%s shows %s', (price, shown) => {
     expect(truncateYuan(price)).toBe(shown)
+  })
+})
+
+describe('what an order has paid', () => {
+  it.each([
+    ['at booking and at the bill', { real_price: '89.00', have_paid_price: '94.00' }, '94.00'],
+    ['on arrival', { real_price: '18.50', have_paid_price: '58.50' }, '58.50'],
+  ])('paid %s: %s', (_case, order, paid) => {
+    expect(amountPaid(order)).toBe(paid)
   })
 })

@@ -1,5 +1,5 @@
 /** Amounts of money as the app shows them. */
-import type { Amount } from './api/records'
+import type { Amount, OrderRecord } from './api/records'
 
 /** An amount in whole fen, for comparing and adding without floating-point error. */
 export const fenOf = (yuan: Amount): number => Math.round(Number(yuan) * 100)
@@ -16,3 +16,9 @@ export function truncateYuan(price: Amount): string {
   const cents = fraction.slice(0, 2).replace(/0+$/, '')
   return cents ? `${whole}.${cents}` : whole
 }
+
+/**
+ * What the shipper has paid for an order: the booking and every bill paid
+ * after it. `real_price` is the booking alone, short of any fee paid later.
+ */
+export const amountPaid = (order: Pick<OrderRecord, 'have_paid_price'>): Amount => order.have_paid_price

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { TollOrder } from '@/common/api/records'
-import { feeLines, hasAmount } from './fee-lines'
+import { chargedServices, feeLines, hasAmount } from './fee-lines'
 
 const timer = { status: 0, wait_time: 0, wait_status: 0, wait_start_time: 0, now_time: 0 } as const
 
@@ -48,5 +48,18 @@ describe('the fee breakdown lines', () => {
     [5, true],
   ])('%j is an amount: %s', (value, expected) => {
     expect(hasAmount(value)).toBe(expected)
+  })
+})
+
+describe('the ordered services', () => {
+  it('lists those that cost something, in their order, leaving out free ones', () => {
+    const detail = [
+      { charge_name: '回单', charging_standard: '0.00' },
+      { charge_name: '小推车', charging_standard: '10.00' },
+      { charge_name: '搬运', charging_standard: 50 },
+      { charge_name: '提供纸箱', charging_standard: 0 },
+    ]
+    expect(chargedServices({ detail }).map((charge) => charge.charge_name)).toEqual(['小推车', '搬运'])
+    expect(chargedServices(null)).toEqual([])
   })
 })

@@ -1,4 +1,4 @@
-import type { Amount, TollOrder } from '@/common/api/records'
+import type { AdditionalOrder, Amount, ChargeRule, TollOrder } from '@/common/api/records'
 
 /** An amount that means something: absent, empty, 0 and "0.00" all mean none. */
 export function hasAmount(value: Amount | null | undefined): value is Amount {
@@ -40,4 +40,9 @@ export function feeLines(tollOrder: TollOrder | null | undefined, fees: readonly
   return fees
     .map((fee) => ({ label: LABELS[fee], amount: tollOrder[fee] ?? '', pictures: pictures(tollOrder, fee), previewsList: fee === 'other' }))
     .filter((line) => hasAmount(line.amount))
+}
+
+/** The ordered services that cost something: a free one (回单) has no line. */
+export function chargedServices(additionalOrder: Pick<AdditionalOrder, 'detail'> | null | undefined): ChargeRule[] {
+  return (additionalOrder?.detail ?? []).filter((charge) => hasAmount(charge.charging_standard))
 }

@@ -4,7 +4,7 @@ import type { Envelope } from '@/common/api/envelope'
 import { getOrder } from '@/common/api/order'
 import type { OrderRecord, OrderStatus, SettingsRecord, TollOrder } from '@/common/api/records'
 import { createSocketClient } from '@/common/socket'
-import { billLines, duePaymentPage, receiptPictures, type BilledOrder } from './order-detail'
+import { billLines, duePaymentPage, paidLines, receiptPictures, type BilledOrder } from './order-detail'
 import { useOrderDetail } from './use-order-detail'
 
 vi.mock('@/common/api/order', () => ({ getOrder: vi.fn() }))
@@ -12,18 +12,26 @@ vi.mock('@/common/api/order', () => ({ getOrder: vi.fn() }))
 const timer = { status: 0, wait_time: 0, wait_status: 0, wait_start_time: 0, now_time: 0 } as const
 const fees: TollOrder = { ...timer, speed: '20.00', parking: '0.00', handling: '0.00', wait: '3.00', other: '5.00', tip: '10.00' }
 
-const billed = (patch: Partial<BilledOrder>): BilledOrder => ({
+/** Paid 43.00 at booking and 5.00 at an earlier bill: `real_price` is the booking alone. */
+const billed = (patch: Partial<BilledOrder>): BilledOrder & Pick<OrderRecord, 'real_price'> => ({
   type: 1,
   price: '48.00',
   real_price: '43.00',
+  have_paid_price: '48.00',
   coupon_price: '5.00',
   toll_order: fees,
-  additional_order: { detail: [{ charge_name: '搬运', charging_standard: '30.00' }], pay_status: 1 },
+  additional_order: {
+    detail: [
+      { charge_name: '搬运', charging_standard: '30.00' },
+      { charge_name: '回单', charging_standard: '0.00' },
+    ],
+    pay_status: 1,
+  },
   ...patch,
 })
 
 describe('the bill of an order awaiting payment', () => {
-  it('an order paid first lists its fees with the tip before other fees, the services, the coupon and what it paid', () => {
+  it('an order paid first lists its fees with the tip before other fees, the services that cost something, the coupon and all it paid', () => {
     expect(billLines(billed({ type: 1 }))).toEqual([
       { label: '高速费', amount: '20.00' },
       { label: '等候费', amount: '3.00' },
@@ -31,7 +39,7 @@ describe('the bill of an order awaiting payment', () => {
       { label: '其他费用', amount: '5.00' },
       { label: '搬运', amount: '30.00' },
       { label: '优惠券', amount: '5.00', deduction: true },
-      { label: '已支付', amount: '43.00' },
+      { label: '已支付', amount: '48.00' },
     ])
   })
 
@@ -53,6 +61,13 @@ describe('the bill of an order awaiting payment', () => {
     [2, '/pages/neworder/pay?orderid=9&source=3'],
   ] as const)('an order of type %i pays what is due at %s', (type, url) => {
     expect(duePaymentPage({ id: 9, type })).toBe(url)
+  })
+})
+
+describe('the card of a settled order', () => {
+  it('shows all it paid, the bill with the booking', () => {
+    const settled = { real_price: '89.00', have_paid_price: '94.00' }
+    expect(paidLines(settled)).toEqual([{ label: '已支付', amount: '94.00' }])
   })
 })
 
@@ -110,6 +125,22 @@ describe('the detail page following its order', () => {
     expect(detail.state.detailData?.status).toBe(55)
     push(9)
     await settle()
+    expect(played).toEqual(['/media/pay.mp3'])
+  })
+
+  it('of two pushes, shows the reply to the later one even when the earlier is answered last', async () => {
+    const detail = await opened(52)
+    const answers: Array<(value: Envelope<OrderRecord>) => void> = []
+    vi.mocked(getOrder).mockImplementation(() => new Promise((resolve) => answers.push(resolve)))
+    push(9)
+    push(9)
+    await settle()
+    const [earlier, later] = answers
+    later(reply(order(55)))
+    await settle()
+    earlier(reply(order(52)))
+    await settle()
+    expect(detail.state.detailData?.status).toBe(55)
     expect(played).toEqual(['/media/pay.mp3'])
   })
 

@@ -1,8 +1,10 @@
 /** What the order detail page shows of an order after the ride, and where its payment leads. */
 import { getOrder } from '@/common/api/order'
-import type { Amount, DriverOrder, Id, OrderRecord, OrderStatus } from '@/common/api/records'
+import type { DriverOrder, Id, OrderRecord, OrderStatus } from '@/common/api/records'
 import { callService } from '@/common/call'
-import { feeLines, hasAmount, type Fee } from '@/components/detail/fee-lines'
+import { amountPaid } from '@/common/money'
+import { chargedServices, feeLines, hasAmount, type Fee } from '@/components/detail/fee-lines'
+import type { BillLine } from '@/components/fee-summary/types'
 
 /** The driver confirms the fees (52) or has billed them (55): the page shows what is due. */
 export const awaitsPayment = (status: OrderStatus): boolean => status === 52 || status === 55
@@ -17,28 +19,26 @@ export const FEE_NOTICE: Partial<Record<OrderStatus, string>> = {
 /** The bill lists the tip before the other fees. */
 const BILL_FEES: readonly Fee[] = ['speed', 'parking', 'handling', 'wait', 'tip', 'other']
 
-export interface BillLine {
-  label: string
-  amount: Amount
-  /** Taken off the amount due: shown with a minus. */
-  deduction?: true
-}
-
-export type BilledOrder = Pick<OrderRecord, 'type' | 'price' | 'real_price' | 'coupon_price' | 'toll_order' | 'additional_order'>
+export type BilledOrder = Pick<OrderRecord, 'type' | 'price' | 'have_paid_price' | 'coupon_price' | 'toll_order' | 'additional_order'>
 
 /**
  * The lines under "待付款": the base fare of an order paid on arrival, the
- * driver's fees that have an amount, the paid services, the coupon, and
- * what an order paid first has paid already.
+ * driver's fees and the services that have an amount, the coupon, and what
+ * an order paid first has paid already.
  */
 export function billLines(order: BilledOrder): BillLine[] {
   const lines: BillLine[] = []
   if (order.type === 2) lines.push({ label: '基本路费', amount: order.price })
   lines.push(...feeLines(order.toll_order, BILL_FEES).map(({ label, amount }) => ({ label, amount })))
-  for (const charge of order.additional_order?.detail ?? []) lines.push({ label: charge.charge_name, amount: charge.charging_standard })
+  for (const charge of chargedServices(order.additional_order)) lines.push({ label: charge.charge_name, amount: charge.charging_standard })
   if (hasAmount(order.coupon_price)) lines.push({ label: '优惠券', amount: order.coupon_price, deduction: true })
-  if (order.type === 1) lines.push({ label: '已支付', amount: order.real_price })
+  if (order.type === 1) lines.push({ label: '已支付', amount: amountPaid(order) })
   return lines
+}
+
+/** The settled order's card: everything it has paid. */
+export function paidLines(order: Pick<OrderRecord, 'have_paid_price'>): BillLine[] {
+  return [{ label: '已支付', amount: amountPaid(order) }]
 }
 
 /** The payment of what is due: `source` 2 for an order paid first, 3 for one paid on arrival. */
