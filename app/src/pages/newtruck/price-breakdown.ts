@@ -3,9 +3,11 @@
  * order being composed, and how they split into what is still to pay and
  * what is paid.
  */
-import type { AdditionalOrder, Amount, OrderRecord, TollOrder } from '@/common/api/records'
+import type { AdditionalOrder, Amount, OrderRecord, ServiceEntry, TollOrder } from '@/common/api/records'
+import { getVehicleCostOne } from '@/common/api/vehicle'
+import { callService } from '@/common/call'
 import { fenOf } from '@/common/money'
-import { hasAmount } from '@/components/detail/fee-lines'
+import { chargedServices, hasAmount } from '@/components/detail/fee-lines'
 import type { CarGetters } from '@/store/car'
 
 export interface PriceBreakdown {
@@ -59,22 +61,50 @@ export function breakdownOfOrder(order: OrderRecord): PriceBreakdown {
   }
 }
 
+/** The services chosen for the order being composed, as the vehicle's tariff prices them. */
+export function chosenServices(getters: Pick<CarGetters, 'carCost'>, tariff: ServiceEntry[]): ServiceEntry[] {
+  const chosen = getters.carCost.carry ?? []
+  return tariff.filter((service) => chosen.includes(service.unique))
+}
+
 /**
- * The order being composed. The quoted price in the store already has the
- * chosen coupon taken off (the price service applies it), so the base fare
- * is that price plus the coupon and the total is the price itself; taking
- * the coupon off the quoted price again would show it twice.
+ * The order being composed, laid out as an order placed with the same
+ * choices. The quoted price (or the shipper's fixed price, which stands for
+ * the base fare and the services) has the coupon off already and the paid
+ * services in: the base fare is that price plus the coupon less the
+ * services, which are lines of their own, and the total is the price itself.
  */
-export function breakdownOfStore(getters: Pick<CarGetters, 'carInfo' | 'carPrice' | 'carCost' | 'coupon'>): PriceBreakdown {
+export function breakdownOfStore(
+  getters: Pick<CarGetters, 'carInfo' | 'carPrice' | 'carCost' | 'coupon'>,
+  services: ServiceEntry[],
+): PriceBreakdown {
   const couponPrice = getters.coupon.price ?? 0
+  const servicesFen = services.reduce((sum, service) => sum + fenOf(service.charging_standard), 0)
+  const yuan = (fen: number) => (fen / 100).toFixed(2)
   return {
     ...initialBreakdown(),
     carInfo: getters.carInfo,
-    basePrice: ((fenOf(getters.carPrice) + fenOf(couponPrice)) / 100).toFixed(2),
+    basePrice: yuan(fenOf(getters.carPrice) + fenOf(couponPrice) - servicesFen),
     distance: wholeKilometres(getters.carCost.distance),
     coupon_price: couponPrice,
-    carPrice: (fenOf(getters.carPrice) / 100).toFixed(2),
+    carPrice: yuan(fenOf(getters.carPrice)),
+    // Listed beside the base fare, as an order's services are until it is paid.
+    additionalOrder: services.length
+      ? { detail: services.map((service) => ({ charge_name: service.charge_name, charging_standard: yuan(fenOf(service.charging_standard)) })), pay_status: 1 }
+      : null,
   }
+}
+
+/**
+ * The breakdown of the order being composed. The store keeps only the
+ * chosen services' identifiers, so their names and prices come from the
+ * vehicle's tariff; undefined when the tariff could not be read.
+ */
+export async function composedBreakdown(getters: Pick<CarGetters, 'carInfo' | 'carPrice' | 'carCost' | 'coupon'>): Promise<PriceBreakdown | undefined> {
+  const vehicleId = getters.carInfo.id
+  if (!getters.carCost.carry?.length || vehicleId === undefined) return breakdownOfStore(getters, [])
+  const reply = await callService(() => getVehicleCostOne({ vehicle_id: vehicleId }))
+  return reply ? breakdownOfStore(getters, chosenServices(getters, reply.data.requirements)) : undefined
 }
 
 export interface ChargeLine {
@@ -104,7 +134,7 @@ function section(breakdown: PriceBreakdown, total: Amount, belongs: (status: Set
     fees: tollOrder && belongs(tollOrder.status) ? tollOrder : null,
     charges:
       additionalOrder && belongs(additionalOrder.pay_status)
-        ? additionalOrder.detail.map((charge) => ({
+        ? chargedServices(additionalOrder).map((charge) => ({
             name: charge.charge_name,
             amount: charge.charging_standard,
             offline: additionalOrder.pay_status === -5,
