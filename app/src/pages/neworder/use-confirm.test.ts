@@ -118,6 +118,38 @@ describe('asking the price', () => {
   })
 })
 
+describe('the coupon', () => {
+  it.each([
+    ['without a fixed price opens the coupon choice', {}, '选择优惠券', [], [[{ url: '/pages/newcoupon/freightUse' }]]],
+    ['with a fixed price is refused', { inputMoney: '50' }, '一口价订单不可使用优惠券', ['一口价订单不可使用优惠券'], []],
+  ])('a tap on the row %s', async (_case, query, text, toasts, pages) => {
+    const page = await opened(query)
+    expect(page.couponText.value).toBe(text)
+    page.openCoupons()
+    expect(fake.toasts()).toEqual(toasts)
+    expect(fake.callsOf('navigateTo')).toEqual(pages)
+  })
+
+  it.each([
+    ['the quoted price takes the chosen coupon', {}, coupon, 5, 43.5],
+    ['a fixed price takes none and drops it', { inputMoney: '50' }, {}, 0, '50'],
+  ])('%s', async (_case, query, kept, couponId, price) => {
+    const page = await opened(query)
+    await asked[0].answer(48.5)
+    // As the coupon choice leaves it in the store before the page shows again.
+    carStore.commit('setCoupon', coupon)
+    void page.show()
+    await settle()
+    expect(carStore.getters.coupon).toEqual(kept)
+    expect(asked[1].params.user_coupon_id).toBe(couponId)
+    await asked[1].answer(43.5)
+    page.pickFollow(followed)
+    vi.mocked(createOrder).mockResolvedValueOnce(ok({ id: 33 }))
+    await page.submit(1)
+    expect(vi.mocked(createOrder).mock.calls[0][0]).toMatchObject({ user_coupon_id: couponId, price })
+  })
+})
+
 describe('changing the vehicle', () => {
   async function withServicesAndCoupon() {
     const page = await opened()

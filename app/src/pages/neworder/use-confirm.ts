@@ -4,7 +4,7 @@
  * price current and creates the order. Only the vehicle, the price, the
  * coupon and the Quote parameters go back to the store.
  */
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { collectOrder, createOrder } from '@/common/api/order'
 import { costPrice } from '@/common/api/price'
 import type { Amount, CouponRecord, DriverRecord, Id, ServiceEntry, TimelinessEntry, VehicleTypeRecord } from '@/common/api/records'
@@ -14,7 +14,7 @@ import { globalData } from '@/common/global'
 import { createLatestGate } from '@/common/latest-request'
 import { patchQuote, quoteOf } from '@/common/quote'
 import type { Stop } from '@/common/stop'
-import { playAudio, redirectTo, toast } from '@/common/utils'
+import { navigateTo, playAudio, redirectTo, toast } from '@/common/utils'
 import type { CarryChoice } from '@/components/carry/carry-choice'
 import type { FollowResult } from '@/components/followcar/follow-steps'
 import { chipNames } from '@/components/vehicleselect/vehicle-choice'
@@ -25,6 +25,8 @@ import { confirmQuery, orderCreation, NOW, type OrderDraft } from './confirm-ord
 import { returnTrip } from './return-trip'
 
 export const NO_COUPON_TEXT = '选择优惠券'
+/** The row's text and the answer to a tap on it while the order has a fixed price. */
+export const FIXED_PRICE_NO_COUPON = '一口价订单不可使用优惠券'
 export const AGREEMENT_REFUSAL = '请先同意协议!'
 
 export interface ConfirmState {
@@ -120,6 +122,11 @@ export function useConfirm() {
   })
   // Price replies can overtake each other; only the newest request's answer is shown.
   const priceGate = createLatestGate()
+  const fixedPrice = computed(() => state.inputMoney !== '')
+  const couponText = computed(() => {
+    if (fixedPrice.value) return FIXED_PRICE_NO_COUPON
+    return state.coupon.length ? state.user_coupon_name : '暂无可用券'
+  })
 
   async function loadCoupons() {
     const reply = await callService(() => haveCoupon({ type: 1 }))
@@ -153,7 +160,9 @@ export function useConfirm() {
     await asking
   }
 
+  /** A fixed price takes no coupon: one found in the store is dropped, so it is neither priced nor sent. */
   function readCoupon() {
+    if (fixedPrice.value && Object.keys(carStore.getters.coupon).length > 0) carStore.commit('setCoupon', {})
     const coupon = carStore.getters.coupon
     const chosen = Object.keys(coupon).length > 0
     state.user_coupon_id = chosen ? (coupon.user_coupon_id ?? 0) : 0
@@ -184,6 +193,11 @@ export function useConfirm() {
     const price = state.inputMoney !== '' ? state.inputMoney : reply.data.price
     state.money = price
     carStore.commit('setCarPrice', Number(price))
+  }
+
+  function openCoupons() {
+    if (fixedPrice.value) toast(FIXED_PRICE_NO_COUPON)
+    else navigateTo('/pages/newcoupon/freightUse')
   }
 
   async function readLaunchDriver() {
@@ -317,8 +331,10 @@ export function useConfirm() {
   return {
     state,
     sheets,
+    couponText,
     load,
     show,
+    openCoupons,
     dropLaunchDriver,
     pickTime,
     pickFollow,
