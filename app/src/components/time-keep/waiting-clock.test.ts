@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { TollOrder } from '@/common/api/records'
-import { countStep, createWaitingClock, initialWaitingFee, waitingLine, type WaitingFee } from './waiting-clock'
+import { countStep, createWaitingClock, initialWaitingFee, waitingLine, type WaitingClock, type WaitingFee } from './waiting-clock'
 
 const unit = { waiting_fee: 1, waiting_often: 10, waiting_unit: 600 }
 
@@ -107,5 +107,23 @@ describe('taking a timer state', () => {
     const fresh = fee()
     createWaitingClock(fresh).tariff(unit)
     expect(fresh).toMatchObject({ UnitPrice: 1, waiting_often: 10, timetext: '10分0秒', time: 599 })
+  })
+
+  it.each<[string, number, (clock: WaitingClock) => void]>([
+    ['a push with time left', 297, (clock) => clock.take({ status: 'start', wait_time: 300, now_time: 0, wait_start_time: 0 })],
+    ['a push with the free time just used up', 0, (clock) => clock.take({ status: 'start', wait_time: 0, now_time: 0, wait_start_time: 0 })],
+    ['an order timer stopped with the free time used up', 0, (clock) => clock.mount(toll({ wait_time: 0 }))],
+    // No time known: the tariff's 600 s, one step shown at once.
+    ['an empty push', 599, (clock) => clock.take({})],
+    ['an order timer never started', 599, (clock) => clock.mount(toll({ wait_time: 0, wait_start_time: 0 }))],
+  ])('the tariff arriving 2 s after %s leaves %i s', (_case, time, given) => {
+    vi.useFakeTimers()
+    const shown = fee()
+    const clock = createWaitingClock(shown)
+    given(clock)
+    vi.advanceTimersByTime(2000)
+    clock.tariff(unit)
+    expect(shown.time).toBe(time)
+    clock.stop()
   })
 })

@@ -63,6 +63,12 @@ export interface WaitingClock {
 
 export function createWaitingClock(fee: WaitingFee): WaitingClock {
   let timer: ReturnType<typeof setInterval> | undefined
+  /**
+   * Whether a timer state has given the time. Only then may the tariff's
+   * free time stand in for it; a time of 0 is a known time too (the free
+   * time used up), so the time itself cannot tell.
+   */
+  let known = false
 
   function stop() {
     clearInterval(timer)
@@ -81,13 +87,17 @@ export function createWaitingClock(fee: WaitingFee): WaitingClock {
     take(state) {
       const running = isRunning(state.status)
       fee.waitPrice = state.wait ?? 0
-      fee.time = state.wait_time === undefined ? 0 : remainingSeconds(state.wait_time, running, state.now_time ?? 0, state.wait_start_time ?? 0)
+      const waitTime = state.wait_time
+      known = waitTime !== undefined
+      fee.time = waitTime === undefined ? 0 : remainingSeconds(waitTime, running, state.now_time ?? 0, state.wait_start_time ?? 0)
       if (running) start()
       else stop()
     },
     mount(tollOrder) {
       if (!tollOrder) return
       const running = tollOrder.wait_status === 1
+      // A timer never started has no start time: its time of 0 is only a default.
+      known = running || tollOrder.wait_start_time !== 0
       fee.time = remainingSeconds(tollOrder.wait_time, running, tollOrder.now_time, tollOrder.wait_start_time)
       fee.waitPrice = tollOrder.wait ?? 0
       if (running) start()
@@ -96,10 +106,10 @@ export function createWaitingClock(fee: WaitingFee): WaitingClock {
     tariff(unit) {
       fee.UnitPrice = unit.waiting_fee
       fee.waiting_often = unit.waiting_often
-      if (fee.time === 0) {
-        fee.time = unit.waiting_unit
-        countStep(fee)
-      }
+      if (known) return
+      known = true
+      fee.time = unit.waiting_unit
+      countStep(fee)
     },
     stop,
   }

@@ -121,6 +121,21 @@ describe('loading the order', () => {
     expect(fake.callsOf('redirectTo')).toEqual([[{ url: '/pages/neworder/detail?orderid=7' }]])
   })
 
+  it.each<[OrderStatus, boolean]>([
+    [16, false],
+    [33, false],
+    [44, false],
+    [52, true],
+    [55, true],
+    [66, false],
+    [77, true],
+    [88, true],
+  ])('at %i hands over to the detail page: %s', async (status, handsOver) => {
+    await shown(order(status))
+    await vi.advanceTimersByTimeAsync(1600)
+    expect(fake.callsOf('redirectTo')).toEqual(handsOver ? [[{ url: '/pages/neworder/detail?orderid=7' }]] : [])
+  })
+
   it('plays the arrival sound and reads the tip on every load', async () => {
     const played: string[] = []
     fake.impl.createInnerAudioContext = () => ({
