@@ -12,16 +12,18 @@ afterEach(() => t.close())
 const PLACE = { delive: CIVIC_CENTRE, receive: [WINDOW] }
 const nothing = async () => undefined
 
-async function placeOrder(as = auth) {
+/** A new order of the shipper's: pay on arrival, or with `payFirst` paid first (left at 0, unpaid). */
+async function placeOrder(as = auth, payFirst = false) {
   const route = await t.call(as, 'POST', '/api/map/route', { address: JSON.stringify(PLACE) })
   const priced = await t.call(as, 'POST', '/api/price/cost-price', { distance: route.data.distance, vehicle_id: 1, markers: 1 })
-  const created = await t.call(as, 'POST', '/api/order/collect-order', collectOrderBody(PLACE, { distance: route.data.distance, price: priced.data.price }))
+  const body = { ...collectOrderBody(PLACE, { distance: route.data.distance, price: priced.data.price }), ...(payFirst ? { type: 1 } : {}) }
+  const created = await t.call(as, 'POST', payFirst ? '/api/order/create-order' : '/api/order/collect-order', body)
   expect(created).toMatchObject({ code: 200 })
   return created.data.id as number
 }
 
-/** Drives a pay-on-arrival order (waiting, or given to a driver) to its bill and pays it from the balance: finished, awaiting the evaluation. */
-async function finish(orderId: number) {
+/** Drives an order (waiting, or given to a driver) through its last stop and unloads it, with no fee and within the free waiting time. */
+async function unloadOf(orderId: number) {
   const rides = t.app.rides
   if ((await t.app.store.orders.findById(orderId))!.status === 11) await dispatch(rides, orderId, nothing)
   await setOff(rides, orderId)
@@ -29,9 +31,17 @@ async function finish(orderId: number) {
   await load(rides, orderId, nothing)
   await arriveAtUnloading(rides, orderId, nothing)
   await unload(rides, orderId, [], nothing)
-  await bill(rides, orderId)
-  await t.app.store.transaction((tx) => tx.ledger.move(ownerId, 100_000, '测试充值', new Date()))
-  expect(await t.call(auth, 'POST', '/api/order/pay-order-by-balance', { orderid: orderId, pay_type: 3 })).toMatchObject({ code: 200 })
+}
+
+const topUp = () => t.app.store.transaction((tx) => tx.ledger.move(ownerId, 100_000, '测试充值', new Date()))
+const payByBalance = (orderid: number, pay_type: number) => t.call(auth, 'POST', '/api/order/pay-order-by-balance', { orderid, pay_type })
+
+/** Drives a pay-on-arrival order to its bill and pays it from the balance: finished, awaiting the evaluation. */
+async function finish(orderId: number) {
+  await unloadOf(orderId)
+  await bill(t.app.rides, orderId)
+  await topUp()
+  expect(await payByBalance(orderId, 3)).toMatchObject({ code: 200 })
 }
 
 const list = (status: number, page = 1, as = auth) => t.call(as, 'POST', '/api/order/order-list', { status, page })
@@ -65,6 +75,41 @@ describe('the order list, evaluations and invoices', () => {
     expect((await list(-1)).data.data.map((order: { id: number }) => order.id)).toEqual([ids[0]])
     expect((await list(1, 1, await otherShipper())).data).toEqual({ data: [], last_page: 1 })
     expect(await t.call(auth, 'POST', '/api/order/order-list', { status: 3, page: 1 })).toMatchObject({ status: 400 })
+  })
+
+  it('lists every status of an order under way as in progress, and the finished and the cancelled apart', async () => {
+    const byFilter: Record<1 | 2 | -1, number[]> = { 1: [], 2: [], [-1]: [] }
+    for (const [status, filter] of [
+      ...[0, 1, 11, 12, 13, 16, 33, 44, 52, 55, 66].map((status) => [status, 1] as const),
+      [77, 2],
+      [88, 2],
+      [-1, -1],
+    ] as const) {
+      const orderId = await placeOrder()
+      await t.app.store.db.updateTable('orders').set({ status }).where('id', '=', orderId).execute()
+      byFilter[filter].unshift(orderId)
+    }
+    for (const filter of [1, 2, -1] as const) {
+      const pages = [(await list(filter, 1)).data, (await list(filter, 2)).data]
+      expect(pages.flatMap((page) => page.data.map((order: { id: number }) => order.id)), `filter ${filter}`).toEqual(byFilter[filter])
+    }
+  })
+
+  it('finishes a paid pay-first order with nothing due at unloading, ready to be rated and invoiced', async () => {
+    const headerId = (await t.call(auth, 'POST', '/api/invoice/save', { header_type: 1, type: 1, title: '王先生', duty_number: '', drawer_phone: '13800138000', email: 'w@example.com', tell: '', address: '', bank: '', card_number: '', is_default: 0 })).data.id
+    const drawBill = (order_id: number) => t.call(auth, 'POST', '/api/invoice/draw-bill', { order_id, invoice_id: headerId })
+    const orderId = await placeOrder(auth, true)
+    await topUp()
+    expect(await payByBalance(orderId, 1)).toMatchObject({ code: 200 })
+    // Paid, but it can still be cancelled and its money given back.
+    expect((await t.app.store.orders.findById(orderId))!.status).toBe(11)
+    expect(await drawBill(orderId)).toMatchObject({ code: 400, message: '订单完成并支付后才能开发票' })
+
+    await unloadOf(orderId)
+    expect((await t.app.store.orderEvents.forOrder(orderId)).at(-1)).toMatchObject({ from_status: 44, to_status: 77 })
+    expect((await t.call(auth, 'GET', '/api/order/get-order', { orderid: orderId })).data).toMatchObject({ status: 77, have_pay_price: '0.00' })
+    expect(await comment(orderId, await driverOf(orderId))).toMatchObject({ code: 200 })
+    expect(await drawBill(orderId)).toMatchObject({ code: 200, message: '申请成功' })
   })
 
   it('takes one evaluation of a finished order from its shipper, finishing the order and rating the driver', async () => {

@@ -219,6 +219,27 @@ describe('the price check', () => {
     expect(await offer(priceFen + 5000)).toMatchObject({ code: 200 })
   })
 
+  it('refuses a fixed price past the bound of any amount, on either engine', async () => {
+    for (const [price, reply] of [
+      ['21474836.48', { code: 400, message: '订单价格不能超过1000000.00元' }],
+      ['1000000.01', { code: 400, message: '订单价格不能超过1000000.00元' }],
+      ['1000000.00', { code: 200 }],
+    ] as const) {
+      expect(await create(shipper, creation(DRAFT, price)), price).toMatchObject(reply)
+    }
+  })
+
+  it('takes no coupon with a fixed price, leaving the coupon unused', async () => {
+    const coupon = await freeCoupon()
+    const draft = { ...DRAFT, user_coupon_id: coupon.user_coupon_id }
+    const fixed = ((fen(await priceOf(shipper, DRAFT)) + 1000) / 100).toFixed(2)
+    expect(await create(shipper, creation(draft, fixed))).toMatchObject({ code: 400, message: '一口价订单不可使用优惠券' })
+    expect(await t.app.store.orders.holderOfCoupon(coupon.user_coupon_id)).toBeUndefined()
+    // The same fixed price alone, and the coupon with the quoted price, are taken.
+    expect(await create(shipper, creation(DRAFT, fixed))).toMatchObject({ code: 200 })
+    expect(await create(shipper, creation(draft, await priceOf(shipper, draft)))).toMatchObject({ code: 200 })
+  })
+
   it('takes a tenth as the lowest fixed price while the ratio setting is empty', async () => {
     await t.app.store.db.updateTable('settings').set({ value: 'null' }).where('key', '=', 'buy_now_ratio').execute()
     const lowest = Math.ceil(fen(await priceOf(shipper, DRAFT)) / 10)

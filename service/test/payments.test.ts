@@ -1,15 +1,21 @@
+import { createHmac } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bill, dispatch, reportFee, setOff, arriveAtLoading, load, arriveAtUnloading, unload } from '../src/domain/rides.js'
 import { receiptPath } from '../src/media/receipts.js'
 import { couponLive } from '../src/domain/coupons.js'
+import { SandboxPaymentProvider, type PaymentProvider } from '../src/providers/payment.js'
 import { CIVIC_CENTRE, collectOrderBody, WINDOW } from './fixtures/booking.js'
 import { buildTestApp, type TestApp } from './helpers.js'
+
+/** The sandbox's key in these tests, so that its signatures can be checked from outside. */
+const SANDBOX_KEY = 'sandbox-test-key'
+const hmac = (text: string) => createHmac('sha256', SANDBOX_KEY).update(text).digest('hex')
 
 let t: TestApp
 let auth: string
 let ownerId: number
 beforeEach(async () => {
-  t = await buildTestApp()
+  t = await buildTestApp({ paySandboxKey: SANDBOX_KEY })
   ;({ auth, id: ownerId } = await t.login())
 })
 afterEach(() => t.close())
@@ -58,7 +64,7 @@ describe('paying from the balance', () => {
     const { data: order } = await getOrder(orderId)
     expect(order).toMatchObject({ status: 11, pay_status: 1, pay_type: '余额支付', have_paid_price: before.real_price, have_pay_price: '0.00' })
     expect(await balanceOf()).toBe(balance - Math.round(Number(before.real_price) * 100))
-    expect((await bills())[0]).toMatchObject({ mark: `订单支付 ${order.order_number}`, balance: ((balance - Math.round(Number(before.real_price) * 100)) / 100).toFixed(2) })
+    expect((await bills())[0]).toMatchObject({ mark: `订单支付（下单） ${order.order_number}`, balance: ((balance - Math.round(Number(before.real_price) * 100)) / 100).toFixed(2) })
     expect(await payByBalance(orderId, 1)).toMatchObject({ code: 400, message: '该费用已支付，请勿重复支付' })
     expect(await balanceOf()).toBe(balance - Math.round(Number(before.real_price) * 100))
   })
@@ -95,6 +101,10 @@ describe('paying from the balance', () => {
       expect(Number(order.have_paid_price)).toBeCloseTo(Number(billed.have_paid_price) + Number(billed.have_pay_price), 2)
       expect((await events(orderId)).slice(-3)).toEqual([55, 66, 77])
       expect(await payByBalance(orderId, payType)).toMatchObject({ code: 400, message: '该费用已支付，请勿重复支付' })
+      // Each payment's bill line says which it was.
+      const marks = (await bills()).filter((line) => line.mark.endsWith(order.order_number)).map((line) => line.mark)
+      const phases = type === 1 ? ['订单支付（账单）', '订单支付（下单）'] : ['订单支付（账单）']
+      expect(marks).toEqual(phases.map((phase) => `${phase} ${order.order_number}`))
     }
   })
 
@@ -110,17 +120,6 @@ describe('paying from the balance', () => {
     expect(await t.app.store.payments.paid('order', orderId, 1)).toBeUndefined()
   })
 
-  it('lets one of several racing payments of a phase through', async () => {
-    await setBalance(100_000)
-    const orderId = await placeOrder(1)
-    const balance = await balanceOf()
-    const replies = await Promise.all(Array.from({ length: 8 }, () => payByBalance(orderId, 1)))
-    expect(replies.filter((reply) => reply.code === 200)).toHaveLength(1)
-    const { data: order } = await getOrder(orderId)
-    expect(await balanceOf()).toBe(balance - Math.round(Number(order.real_price) * 100))
-    expect(await t.app.store.db.selectFrom('payments').selectAll().where('subject_id', '=', orderId).execute()).toHaveLength(1)
-  })
-
   it('gives back to the balance what a cancelled order had paid, with a bill line', async () => {
     await setBalance(100_000)
     const orderId = await placeOrder(1)
@@ -134,18 +133,73 @@ describe('paying from the balance', () => {
   })
 })
 
+/*
+ * On SQLite the store runs one transaction at a time, so these requests queue
+ * rather than race there; the engine run on PostgreSQL races them for real,
+ * on the order's row lock and on the ledger's own lock of the balance.
+ */
+describe('at the same moment', () => {
+  it('lets one of several racing payments of a phase through', async () => {
+    await setBalance(100_000)
+    const orderId = await placeOrder(1)
+    const balance = await balanceOf()
+    const replies = await Promise.all(Array.from({ length: 8 }, () => payByBalance(orderId, 1)))
+    expect(replies.filter((reply) => reply.code === 200)).toHaveLength(1)
+    const { data: order } = await getOrder(orderId)
+    expect(await balanceOf()).toBe(balance - Math.round(Number(order.real_price) * 100))
+    expect(await t.app.store.db.selectFrom('payments').selectAll().where('subject_id', '=', orderId).execute()).toHaveLength(1)
+  })
+
+  it('debits every one of several orders paid at once from one balance', async () => {
+    await setBalance(100_000)
+    const orderIds = await Promise.all(Array.from({ length: 6 }, () => placeOrder(1)))
+    const balance = await balanceOf()
+    const replies = await Promise.all(orderIds.map((orderId) => payByBalance(orderId, 1)))
+    expect(replies.map((reply) => reply.code)).toEqual(orderIds.map(() => 200))
+    const paid = await Promise.all(orderIds.map(async (orderId) => Math.round(Number((await getOrder(orderId)).data.have_paid_price) * 100)))
+    expect(await balanceOf()).toBe(balance - paid.reduce((sum, fen) => sum + fen, 0))
+    const lines = await t.app.store.db.selectFrom('ledger').selectAll().where('user_id', '=', ownerId).orderBy('id').execute()
+    expect(lines.at(-1)!.balance_fen).toBe(await balanceOf())
+  })
+})
+
 describe('paying through the sandbox provider', () => {
   const payOrder = (orderid: number, type: string, pay_type = 1, as = auth) => t.call(as, 'POST', '/api/order/pay-order', { orderid, type, pay_type })
   const notify = (body: object) => t.app.inject({ method: 'POST', url: '/api/pay/notify/sandbox', payload: body })
 
-  it('answers each facility’s parameters, marked as sandbox', async () => {
+  it('answers each facility’s parameters, marked as sandbox and signed with the sandbox’s key', async () => {
     const orderId = await placeOrder(1)
     const { data: order } = await getOrder(orderId)
     const ali = (await payOrder(orderId, 'ali')).data
     const jsConfig = new URLSearchParams(ali.jsConfig)
-    expect(Object.fromEntries(jsConfig)).toMatchObject({ out_trade_no: ali.payment_id, total_amount: order.real_price, sandbox: '1', sign: expect.stringMatching(/^[0-9a-f]{64}$/) })
-    expect((await payOrder(orderId, 'wechat')).data).toMatchObject({ sandbox: true, appid: 'sandbox', package: 'Sign=WXPay', prepayid: expect.any(String), amount: order.real_price })
-    expect((await payOrder(orderId, 'wechatMP')).data).toMatchObject({ sandbox: true, signType: 'HMAC-SHA256', package: expect.stringMatching(/^prepay_id=/) })
+    expect(Object.fromEntries(jsConfig)).toMatchObject({ out_trade_no: ali.payment_id, total_amount: order.real_price, sandbox: '1' })
+    const sign = jsConfig.get('sign')
+    jsConfig.delete('sign')
+    expect(sign).toBe(hmac(jsConfig.toString()))
+
+    const wechat = (await payOrder(orderId, 'wechat')).data
+    expect(wechat).toMatchObject({ sandbox: true, appid: 'sandbox', package: 'Sign=WXPay', prepayid: wechat.payment_id, amount: order.real_price })
+    expect(wechat.sign).toBe(hmac(`${wechat.prepayid}:${wechat.noncestr}:${wechat.timestamp}`))
+    const mini = (await payOrder(orderId, 'wechatMP')).data
+    expect(mini).toMatchObject({ sandbox: true, signType: 'HMAC-SHA256', package: `prepay_id=${mini.payment_id}` })
+    expect(mini.paySign).toBe(hmac(`${mini.payment_id}:${mini.nonceStr}:${mini.timeStamp}`))
+  })
+
+  it.each([
+    [1, '0.01'],
+    [99, '0.99'],
+    [3650, '36.50'],
+    [3699, '36.99'],
+    [123456, '1234.56'],
+  ])('writes %i fen as %s yuan for the provider, and reads its notice back', (fen, text) => {
+    const provider = new SandboxPaymentProvider(SANDBOX_KEY)
+    const request = { reference: 'p-1', amountFen: fen, subject: '订单', expiresAt: new Date(Date.now() + 60_000) }
+    const ali = provider.parameters({ ...request, channel: 'ali' })
+    expect([ali.amount, new URLSearchParams(ali.jsConfig).get('total_amount')]).toEqual([text, text])
+    expect(provider.parameters({ ...request, channel: 'wechat' }).amount).toBe(text)
+    const notice = provider.notice('p-1', fen)
+    expect(notice).toEqual({ payment_id: 'p-1', amount: text, sign: hmac(`p-1:${text}`) })
+    expect(provider.readNotice(notice)).toEqual({ reference: 'p-1', amountFen: fen })
   })
 
   it('completes a payment only on a signed notice of its amount, once however often it comes', async () => {
@@ -180,6 +234,59 @@ describe('paying through the sandbox provider', () => {
     const row = await t.app.store.payments.findByReference(payment_id)
     expect(row).toMatchObject({ state: 'refunded' })
     expect((await getOrder(orderId)).data.have_paid_price).toBe(amount)
+  })
+
+  /** Watches the provider's refunds, which the scheduler runs as jobs: the answer waits for them and tells what was asked. */
+  function providerRefunds() {
+    const refund = vi.spyOn(t.app.payments.provider as PaymentProvider, 'refund')
+    return async (count: number) => {
+      await vi.waitFor(() => expect(refund).toHaveBeenCalledTimes(count), { timeout: 10_000, interval: 50 })
+      return refund.mock.calls.map(([payment]) => payment)
+    }
+  }
+
+  it('gives a provider payment back through the provider when its order is cancelled', async () => {
+    const refunds = providerRefunds()
+    const orderId = await placeOrder(1)
+    const { payment_id, amount } = (await payOrder(orderId, 'ali')).data
+    expect(await t.call(auth, 'POST', '/api/pay/sandbox/confirm', { payment_id })).toMatchObject({ code: 200 })
+    expect((await getOrder(orderId)).data).toMatchObject({ status: 11, have_paid_price: amount })
+    const balance = await balanceOf()
+    expect(await t.call(auth, 'DELETE', '/api/order/cancel-order', { orderid: orderId })).toMatchObject({ code: 200 })
+    const refund = { reference: payment_id, amountFen: Math.round(Number(amount) * 100) }
+    expect(await t.app.store.payments.findByReference(payment_id)).toMatchObject({ state: 'refunded' })
+    // It went back to where it came from, not to the balance.
+    expect(await balanceOf()).toBe(balance)
+    expect(await refunds(1)).toEqual([refund])
+  })
+
+  it('gives back through the provider a payment whose notice comes after its order was cancelled', async () => {
+    const refunds = providerRefunds()
+    const orderId = await placeOrder(1)
+    const { payment_id, amount } = (await payOrder(orderId, 'wechat')).data
+    expect(await t.call(auth, 'DELETE', '/api/order/cancel-order', { orderid: orderId })).toMatchObject({ code: 200 })
+    const fen = Math.round(Number(amount) * 100)
+    expect((await notify(t.app.payments.provider.notice(payment_id, fen))).body).toBe('success')
+    expect(await t.app.store.payments.findByReference(payment_id)).toMatchObject({ state: 'refunded' })
+    expect((await getOrder(orderId)).data).toMatchObject({ status: -1, have_paid_price: '0.00' })
+    expect(await refunds(1)).toEqual([{ reference: payment_id, amountFen: fen }])
+  })
+
+  it('credits a recharge paid twice once, and gives the second payment back through its provider', async () => {
+    const refunds = providerRefunds()
+    const { data: offers } = await t.call(auth, 'GET', '/api/common/recharge', {})
+    const { data: recharge } = await t.call(auth, 'POST', '/api/recharge/create-order', { recharge_id: offers[0].id })
+    const first = (await t.call(auth, 'POST', '/api/recharge/pay-order', { orderid: recharge.id, type: 'ali' })).data
+    const second = (await t.call(auth, 'POST', '/api/recharge/pay-order', { orderid: recharge.id, type: 'wechat' })).data
+    const balance = await balanceOf()
+    const fen = Math.round(Number(offers[0].price) * 100)
+    expect((await notify(t.app.payments.provider.notice(first.payment_id, fen))).body).toBe('success')
+    expect((await notify(t.app.payments.provider.notice(second.payment_id, fen))).body).toBe('success')
+    expect((await notify(t.app.payments.provider.notice(second.payment_id, fen))).body).toBe('success')
+    expect(await balanceOf()).toBe(balance + fen)
+    expect(await t.app.store.payments.findByReference(first.payment_id)).toMatchObject({ state: 'paid' })
+    expect(await t.app.store.payments.findByReference(second.payment_id)).toMatchObject({ state: 'refunded' })
+    expect(await refunds(1)).toEqual([{ reference: second.payment_id, amountFen: fen }])
   })
 
   it('recharges the balance once through the sandbox cashier, with the offer’s coupons', async () => {
@@ -220,6 +327,15 @@ describe('paying through the sandbox provider', () => {
 })
 
 describe('the ledger', () => {
+  it('keeps a balance past what 32 bits hold, on either engine', async () => {
+    const fen = 2 ** 31 + 12_345
+    await setBalance(fen)
+    const balance = await balanceOf()
+    expect(balance).toBeGreaterThan(2 ** 31)
+    expect(await setBalance(fen)).toBe(balance + fen)
+    expect((await bills())[0].balance).toBe(((balance + fen) / 100).toFixed(2))
+  })
+
   it('keeps each shipper’s balance equal to the last line after any run of movements', async () => {
     const { data: offers } = await t.call(auth, 'GET', '/api/common/recharge', {})
     let seed = 7

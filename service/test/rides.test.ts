@@ -215,6 +215,7 @@ describe('what the shipper may do', () => {
       ['abc', '请输入正确的小费金额'],
       ['', '请输入正确的小费金额'],
       ['200.01', '小费最多可加200.00元'],
+      ['21474836.48', '小费最多可加200.00元'],
     ]) {
       expect(await tip(orderId, price)).toMatchObject({ code: 400, message })
     }
@@ -224,6 +225,10 @@ describe('what the shipper may do', () => {
     expect(order.toll_order.tip).toBe('25.50')
     expect(Number(order.total_price)).toBeCloseTo(Number(order.real_price) + 25.5, 2)
     expect(await tip(orderId, '175')).toMatchObject({ code: 400, message: '小费最多可加200.00元，已加25.50元' })
+    // The cap itself is allowed, in one tip or in several; one fen past it is not.
+    expect(await tip(orderId, '174.50')).toMatchObject({ code: 200 })
+    expect(await tip(orderId, '0.01')).toMatchObject({ code: 400, message: '小费最多可加200.00元，已加200.00元' })
+    expect(await tip(await placeOrder(), '200.00')).toMatchObject({ code: 200 })
   })
 
   it('answers another shipper’s order exactly as an unknown one', async () => {
@@ -258,6 +263,13 @@ describe('what the shipper may do', () => {
     expect(receipt.headers['content-type']).toContain('image/svg+xml')
     expect(receipt.body).toContain('¥25.00')
     expect((await t.app.inject({ url: '/media/receipts/../secret.svg' })).statusCode).toBe(404)
+    // No fee is past the bound of any amount, and none is nothing.
+    for (const [fen, message] of [
+      [100_000_001, '费用不能超过1000000.00元'],
+      [0, '费用金额不正确'],
+    ] as const) {
+      await expect(reportFee(t.app.rides, orderId, 'parking', fen, receiptPath('parking', 100))).rejects.toThrow(message)
+    }
   })
 })
 
@@ -295,22 +307,34 @@ describe('the waiting timer', () => {
     })
   })
 
-  it('is told to the app when it starts and stops, and counted in the order', async () => {
+  it('is told to the app at each stop where it starts and stops, by one teller per order, and counted in the order', async () => {
     t = await buildTestApp({ sim: true, simSpeed: 1 })
     ;({ auth } = await t.login())
     const orderId = await placeOrder()
     const pushes = vi.spyOn(t.app.pushes, 'toUser')
-    await driveTo(orderId, 16)
     const timeKeeps = () => pushes.mock.calls.filter(([, push]) => push.type === 'timeKeep').map(([, push]) => push.data as { status: string; wait_time: number })
     const freeS = (await t.app.store.vehicles.tariffOf(1))!.freeWaitingMinutes * 60
+
+    await driveTo(orderId, 16)
     expect(timeKeeps()).toEqual([expect.objectContaining({ order_id: orderId, status: 'start', wait_time: freeS })])
     const { data: order } = await getOrder(orderId)
     expect(order.toll_order).toMatchObject({ wait_status: 1, wait_time: freeS, wait: '0.00' })
     expect(order.toll_order.now_time - order.toll_order.wait_start_time).toBeLessThanOrEqual(1)
     expect(await jobsOf(RIDE_JOBS.timerKeep, orderId)).toHaveLength(1)
+
     await driveTo(orderId, 33)
     expect(timeKeeps().at(-1)).toMatchObject({ status: 'end' })
     expect((await getOrder(orderId)).data.toll_order).toMatchObject({ wait_status: 0 })
+
+    // The teller from the loading stop is still waiting for its turn: the last stop keeps it.
+    await driveTo(orderId, 44)
+    expect(timeKeeps().at(-1)).toMatchObject({ status: 'start' })
+    expect(await jobsOf(RIDE_JOBS.timerKeep, orderId)).toHaveLength(1)
+
+    await driveTo(orderId, 52)
+    expect(timeKeeps().map((push) => push.status)).toEqual(['start', 'end', 'start', 'end'])
+    expect((await getOrder(orderId)).data.toll_order).toMatchObject({ wait_status: 0 })
+    expect((await t.app.store.tollOrders.find(orderId))!.wait_running).toBe(0)
     await t.close()
   })
 })

@@ -470,6 +470,23 @@ export const migrations: readonly Migration[] = [
       `CREATE INDEX invoice_requests_by_owner ON invoice_requests (owner_id, id)`,
     ],
   },
+  {
+    version: 19,
+    name: 'amounts that add up in 64 bits',
+    // SQLite's INTEGER is 64-bit already; PostgreSQL's is 32-bit, which a balance or a total can outgrow.
+    statements: (_t, engine) => (engine === 'postgres' ? WIDE_AMOUNTS.map(([table, columns]) => `ALTER TABLE ${table} ${columns.map((column) => `ALTER COLUMN ${column} TYPE BIGINT`).join(', ')}`) : []),
+  },
+]
+
+/** The fen columns that sums are kept in or made of: balances, the ledger, the order's lines and totals, payments. */
+const WIDE_AMOUNTS: Array<[table: string, columns: string[]]> = [
+  ['users', ['balance_fen']],
+  ['ledger', ['delta_fen', 'balance_fen']],
+  ['orders', ['price_fen', 'services_fen', 'total_fen', 'real_fen', 'coupon_fen', 'have_pay_fen', 'have_paid_fen']],
+  ['toll_orders', ['speed_fen', 'parking_fen', 'handling_fen', 'wait_fen', 'other_fen', 'tip_fen']],
+  ['payments', ['amount_fen']],
+  ['recharge_orders', ['price_fen']],
+  ['recharge_offers', ['price_fen']],
 ]
 
 /** The fen of the services an order's remarks name (their `charging_standard` in yuan). */

@@ -17,3 +17,15 @@ export function fenOf(text: string): number | null {
 export function yuanNumber(fen: number): number {
   return Number(yuan(fen))
 }
+
+/**
+ * The most one amount taken from outside may be (a fixed price, a fee, a
+ * recharge): far above any same-city ride, and low enough that the sums
+ * made of such amounts stay exact.
+ */
+export const MAX_AMOUNT_FEN = 100_000_000
+
+/** Why `fen` is refused as one amount of `what` ("订单价格"), or undefined when it is within the bound. */
+export function amountRefusal(fen: number, what: string): string | undefined {
+  return fen > MAX_AMOUNT_FEN ? `${what}不能超过${yuan(MAX_AMOUNT_FEN)}元` : undefined
+}

@@ -47,16 +47,19 @@ export function lowestFixedFen(priceFen: number, ratio: number): number {
 }
 
 export const PRICE_CHANGED = '订单价格已变化，请返回重新计价'
+export const FIXED_PRICE_TAKES_NO_COUPON = '一口价订单不可使用优惠券'
 
 /**
  * Why the offer is refused, or undefined for the price itself or, on the goods
  * kind, a fixed price not below the lowest. Any other offer on the goods kind
  * is a fixed price, and the shipper is told its floor, which paid services
- * chosen after the fixed price may have raised.
+ * chosen after the fixed price may have raised. A fixed price is the whole
+ * price the shipper pays: it takes no coupon, which stays unused.
  */
-export function offerRefusal(offerFen: number, priceFen: number, kind: OrderKind, ratio: number): string | undefined {
+export function offerRefusal(offerFen: number, priceFen: number, kind: OrderKind, ratio: number, withCoupon = false): string | undefined {
   if (offerFen === priceFen) return undefined
   if (kind !== GOODS) return PRICE_CHANGED
+  if (withCoupon) return FIXED_PRICE_TAKES_NO_COUPON
   const lowest = lowestFixedFen(priceFen, ratio)
   return offerFen >= lowest ? undefined : `一口价不能低于${yuan(lowest)}元，请返回重新出价`
 }
@@ -116,13 +119,14 @@ export async function createOrder(
     if (couponId !== null && (await tx.orders.holderOfCoupon(couponId)) !== undefined) {
       return { ok: false, message: '该优惠券已用于其他待支付订单' }
     }
-    const refusal = offerRefusal(draft.offerFen, priced.priceFen, draft.freight, await buyNowRatio(tx))
+    const refusal = offerRefusal(draft.offerFen, priced.priceFen, draft.freight, await buyNowRatio(tx), couponId !== null)
     if (refusal) return { ok: false, message: refusal }
     // The lines of the booking add up to the offer: a fixed price stands for the base fare, the services keep their price.
     const servicesFen = services.reduce((sum, service) => sum + service.chargingStandardFen, 0)
     const couponFen = couponId === null ? null : priced.couponFen
     const baseFen = draft.offerFen + (couponFen ?? 0) - servicesFen
-    if (baseFen < 0) return { ok: false, message: `一口价不能低于所选服务费用${yuan(servicesFen - (couponFen ?? 0))}元` }
+    // Only a fixed price can fall short: it takes no coupon, and the quoted price covers the services.
+    if (baseFen < 0) return { ok: false, message: `一口价不能低于所选服务费用${yuan(servicesFen)}元` }
     const status = FIRST_STATUS[draft.type]
     const lines = { status, price_fen: baseFen, services_fen: servicesFen, coupon_fen: couponFen, have_paid_fen: 0 }
 

@@ -11,7 +11,7 @@ import type { Repos } from '../db/store.js'
 import { BalanceTooLow, type PaymentChannel, type PaymentRow } from '../db/wallet.js'
 import type { PaymentProvider, ProviderChannel } from '../providers/payment.js'
 import { orderTotals } from './order-money.js'
-import { changeOrder, moveWithin, type ChangeEffects } from './order-moves.js'
+import { ChangeEffects, changeOrder, moveWithin } from './order-moves.js'
 import { MOVES, ORDER_NOT_FOUND, orderRefusal, statusRefusal } from './order-status.js'
 import { notFound, refuse } from './refusal.js'
 import { awaitDriver, BOOKING_LEAD_MS, RIDE_JOBS, type RideDeps } from './rides.js'
@@ -31,6 +31,9 @@ const PAYMENT_TTL_MS = 15 * 60_000
 
 export const RECHARGE_NOT_FOUND = '充值订单不存在'
 const ALREADY_PAID = '该费用已支付，请勿重复支付'
+
+/** How a phase of an order's payment is named in the shipper's bill lines, so that its two payments read apart. */
+const PHASE_MARKS: Record<PayType, string> = { 1: '订单支付（下单）', 2: '订单支付（账单）', 3: '订单支付（账单）' }
 
 /** The names of the ways an order was paid, as the order shows them. */
 const PAY_TYPE_NAMES: Record<PaymentChannel, string> = { balance: '余额支付', ali: '支付宝', wechat: '微信支付', wechatMP: '微信支付' }
@@ -86,7 +89,7 @@ export async function payOrderFromBalance(deps: RideDeps, ownerId: number, order
     if (await tx.payments.paid('order', locked.id, phase)) throw refuse(ALREADY_PAID)
     const due = await dueFor(tx, locked, phase)
     try {
-      await tx.ledger.move(ownerId, -due, `订单支付 ${locked.order_number}`, now)
+      await tx.ledger.move(ownerId, -due, `${PHASE_MARKS[phase]} ${locked.order_number}`, now)
     } catch (error) {
       if (error instanceof BalanceTooLow) throw refuse('余额不足')
       throw error
@@ -171,8 +174,7 @@ export async function settleNotice(deps: PaymentDeps, body: unknown, now = new D
     const due = await dueFor(tx, order, locked.phase as PayType).catch(() => null)
     if (due !== locked.amount_fen || (await tx.payments.paid('order', order.id, locked.phase))) {
       deps.log.warn({ reference: locked.reference, order: order.id, status: order.status }, 'payment came for an order no longer waiting for it: given back')
-      await tx.payments.markRefunded(locked.id, now)
-      await effects.later(PAYMENT_JOBS.refund, { reference: locked.reference, amountFen: locked.amount_fen }, now)
+      await giveBack(tx, locked, effects, now)
       return
     }
     await tx.payments.markPaid(locked.id, now)
@@ -181,19 +183,38 @@ export async function settleNotice(deps: PaymentDeps, body: unknown, now = new D
   return 'paid'
 }
 
+/** A provider payment goes back through its provider: the refund is a job, tried until the provider takes it. */
+async function giveBack(tx: Repos, payment: PaymentRow, effects: ChangeEffects, now: Date): Promise<void> {
+  await tx.payments.markRefunded(payment.id, now)
+  await effects.later(PAYMENT_JOBS.refund, { reference: payment.reference, amountFen: payment.amount_fen }, now)
+}
+
 /** Every status an order can be in: a notice is read whatever the order did meanwhile. */
 const ANY_STATUS = [-1, 0, 1, 11, 12, 13, 16, 33, 44, 52, 55, 66, 77, 88]
 
-async function creditRecharge(deps: RideDeps, payment: PaymentRow, now: Date): Promise<void> {
-  await deps.store.transaction(async (tx) => {
+/**
+ * Credits a recharge once: a second payment of a recharge already paid (the
+ * shipper paid it twice, with two providers) is given back.
+ */
+async function creditRecharge(deps: PaymentDeps, payment: PaymentRow, now: Date): Promise<void> {
+  const effects = await deps.store.transaction(async (tx) => {
+    const effects = new ChangeEffects(tx)
     const locked = await tx.payments.lockByReference(payment.reference)
-    if (locked?.state !== 'pending' || !(await tx.payments.markPaid(locked.id, now))) return
-    if (!(await tx.recharges.markPaid(locked.subject_id, now))) throw new Error(`recharge ${locked.subject_id} paid twice`)
+    if (locked?.state !== 'pending') return effects
+    // The recharge's row decides between two payments of it, whatever their order.
+    if (!(await tx.recharges.markPaid(locked.subject_id, now))) {
+      deps.log.warn({ reference: locked.reference, recharge: locked.subject_id }, 'payment came for a recharge already paid: given back')
+      await giveBack(tx, locked, effects, now)
+      return effects
+    }
+    if (!(await tx.payments.markPaid(locked.id, now))) throw new Error(`payment ${locked.reference} settled while locked`)
     await tx.ledger.move(locked.user_id, locked.amount_fen, '余额充值', now)
     const recharge = await tx.recharges.findOwned(locked.subject_id, locked.user_id)
     const offer = recharge && (await tx.recharges.findOffer(recharge.offer_id))
     for (const couponId of offer ? (JSON.parse(offer.coupon_ids) as number[]) : []) await tx.coupons.give(locked.user_id, couponId, now)
+    return effects
   })
+  if (effects.addedJobs) deps.scheduler.nudge()
 }
 
 /**
@@ -202,9 +223,12 @@ async function creditRecharge(deps: RideDeps, payment: PaymentRow, now: Date): P
  */
 export async function refundOrder(tx: Repos, order: OrderRow, effects: ChangeEffects, now: Date): Promise<void> {
   for (const payment of await tx.payments.paidFor('order', order.id)) {
+    if (payment.channel !== 'balance') {
+      await giveBack(tx, payment, effects, now)
+      continue
+    }
     await tx.payments.markRefunded(payment.id, now)
-    if (payment.channel === 'balance') await tx.ledger.move(order.owner_id, payment.amount_fen, `订单取消退款 ${order.order_number}`, now)
-    else await effects.later(PAYMENT_JOBS.refund, { reference: payment.reference, amountFen: payment.amount_fen }, now)
+    await tx.ledger.move(order.owner_id, payment.amount_fen, `订单取消退款 ${order.order_number}`, now)
   }
   await tx.orders.clearPaid(order.id, now)
 }

@@ -8,9 +8,11 @@ import type { OrderRow } from '../db/orders.js'
 import type { Position, TollFee } from '../db/rides.js'
 import type { Repos } from '../db/store.js'
 import { distanceMetres } from '../geo/regions.js'
+import { amountRefusal } from './money.js'
 import { orderTotals } from './order-money.js'
 import { changeOrder, moveWithin, type ChangeEffects, type ChangeResult, type OrderDeps } from './order-moves.js'
 import { MOVES, type Move } from './order-status.js'
+import { refuse } from './refusal.js'
 import { startTimer, stopTimer, timeKeepData, timerOf, type WaitingTimer } from './waiting-timer.js'
 
 /** The kinds of the ride's scheduled jobs that are not the simulator's own. */
@@ -195,7 +197,10 @@ export function bill(deps: RideDeps, orderId: number, now = new Date()) {
 }
 
 /** A fee the driver paid on the way (a toll, parking), with its receipt; only while the driver has the order. */
-export function reportFee(deps: RideDeps, orderId: number, fee: TollFee, fen: number, receipt: string, now = new Date()) {
+export async function reportFee(deps: RideDeps, orderId: number, fee: TollFee, fen: number, receipt: string, now = new Date()) {
+  if (!Number.isInteger(fen) || fen <= 0) throw refuse('费用金额不正确')
+  const tooHigh = amountRefusal(fen, '费用')
+  if (tooHigh) throw refuse(tooHigh)
   return changeOrder(deps, { orderId, from: [13, 16, 33, 44] }, async (tx, order) => {
     await tx.tollOrders.addFee(order.id, fee, fen, receipt, now)
   }, now)

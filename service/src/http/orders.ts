@@ -5,9 +5,7 @@ import type { FastifyRequest } from 'fastify'
 import type { OrderType } from '../db/orders.js'
 import { cancelOrder, changeDriver, giveTip } from '../domain/order-actions.js'
 import { LIST_FILTERS, ORDER_NOT_FOUND } from '../domain/order-status.js'
-
-const ORDERS_PER_PAGE = 10
-import { fenOf } from '../domain/money.js'
+import { amountRefusal, fenOf } from '../domain/money.js'
 import { orderRecord } from './order-record.js'
 import { createOrder } from '../domain/orders.js'
 import { addressRecord } from './address-record.js'
@@ -16,6 +14,7 @@ import { badRequest, ok, refusal, toldRefusals } from './envelope.js'
 import { jsonTextParser } from './json-text.js'
 import { orderCreationBody, PlaceSchema } from './order-creation.js'
 
+const ORDERS_PER_PAGE = 10
 
 export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', requireUser)
@@ -32,6 +31,8 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const owner = sessionOf(request).user.id
       const offerFen = fenOf(body.price)
       if (offerFen === null) throw badRequest('订单价格格式不正确')
+      const tooHigh = amountRefusal(offerFen, '订单价格')
+      if (tooHigh) throw badRequest(tooHigh)
       const place = parsePlace(body.place)
       const created = await createOrder(
         app.rides,
