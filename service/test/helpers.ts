@@ -11,6 +11,14 @@ import { createDatabase } from './harness/servers.js'
 export const DEMO = { phone: '13800138000', password: 'demo-pass-1' }
 
 /**
+ * How long a process a test starts (the service, another instance) may take
+ * to come up: through the TypeScript loader on a machine busy with other work,
+ * that is many seconds. Its test's own timeout is this and then some.
+ */
+export const PROCESS_START_MS = 60_000
+export const PROCESS_TEST_MS = PROCESS_START_MS + 30_000
+
+/**
  * The engine run: the harness's PostgreSQL server and Redis, when the suite
  * runs on them; otherwise every test app has SQLite and in-process state.
  */

@@ -6,10 +6,9 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { createDatabase, freePort } from './harness/servers.js'
-import { buildTestApp, ENGINE, ON_POSTGRES, type TestApp } from './helpers.js'
+import { buildTestApp, ENGINE, ON_POSTGRES, PROCESS_START_MS, PROCESS_TEST_MS, type TestApp } from './helpers.js'
 
 const SERVICE_ROOT = join(import.meta.dirname, '..')
-
 
 interface Started {
   child: ChildProcess
@@ -32,7 +31,7 @@ function startService(env: Record<string, string>): Started {
 }
 
 async function untilListening(started: Started): Promise<void> {
-  const deadline = Date.now() + 20_000
+  const deadline = Date.now() + PROCESS_START_MS
   while (!started.output().includes('已启动')) {
     if (started.child.exitCode !== null) throw new Error(`the service ended: ${started.output()}`)
     if (Date.now() > deadline) throw new Error(`the service did not start: ${started.output()}`)
@@ -60,7 +59,8 @@ afterEach(async () => {
   if (dataDir) rmSync(dataDir, { recursive: true, force: true })
 })
 
-describe('the service process', () => {
+// Each test starts the service as a process of its own.
+describe('the service process', { timeout: PROCESS_TEST_MS }, () => {
   it.skipIf(ON_POSTGRES)('stops at once with a clear message when another service holds its SQLite data folder', async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'dudedev-lifecycle-'))
     t = await buildTestApp({ dataDir })

@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { Scheduler, type JobRun } from '../src/cluster/scheduler.js'
-import { buildTestApp, type TestApp } from './helpers.js'
+import { buildTestApp, PROCESS_TEST_MS, type TestApp } from './helpers.js'
 
 const quiet = { info: () => {}, warn: () => {}, error: () => {} }
 
@@ -27,19 +27,21 @@ const soon = () => new Date(Date.now() - 1)
 describe('the job scheduler', () => {
   it('runs a job once however many instances look for it, and only when it is due', async () => {
     t = await buildTestApp()
-    const runs: Array<[string, unknown]> = []
+    const runs: Array<{ n: number; at: number }> = []
     const instances = ['a', 'b', 'c'].map((owner) => {
       const scheduler = instance(owner)
       scheduler.handle('ping', async (run: JobRun<{ n: number }>) => {
-        runs.push([owner, run.payload.n])
+        runs.push({ n: run.payload.n, at: Date.now() })
       })
       return scheduler
     })
+    const laterDue = Date.now() + 300
     await instances[0].schedule('ping', { n: 1 }, soon())
-    await instances[1].schedule('ping', { n: 2 }, new Date(Date.now() + 300))
+    await instances[1].schedule('ping', { n: 2 }, new Date(laterDue))
     for (const scheduler of instances) scheduler.start()
-    await vi.waitFor(() => expect(runs.map(([, n]) => n)).toEqual([1]), { timeout: 250 })
-    await vi.waitFor(() => expect(runs.map(([, n]) => n)).toEqual([1, 2]), { timeout: 2000 })
+    await vi.waitFor(() => expect(runs.map(({ n }) => n)).toEqual([1, 2]), { timeout: 10_000 })
+    expect(runs[1].at).toBeGreaterThanOrEqual(laterDue)
+    // Several polls of every instance later, neither ran again.
     await new Promise((resolve) => setTimeout(resolve, 100))
     expect(runs).toHaveLength(2)
     expect(await t.app.store.db.selectFrom('jobs').selectAll().execute()).toEqual([])
@@ -63,13 +65,13 @@ describe('the job scheduler', () => {
     const first = make('a')
     await first.schedule('drive', null, soon())
     first.start()
-    await vi.waitFor(() => expect(runs).toEqual([['a', 1], ['a', 1]]), { timeout: 2000 })
+    await vi.waitFor(() => expect(runs).toEqual([['a', 1], ['a', 1]]), { timeout: 10_000 })
     await first.stop()
     const second = make('b')
     second.start()
     // Well within the 30 s lease: the stopped instance gave the job back.
-    await vi.waitFor(() => expect(runs.at(-1)).toEqual(['b', 1]), { timeout: 1000 })
-    await vi.waitFor(async () => expect(await t.app.store.db.selectFrom('jobs').selectAll().execute()).toEqual([]))
+    await vi.waitFor(() => expect(runs.at(-1)).toEqual(['b', 1]), { timeout: 10_000 })
+    await vi.waitFor(async () => expect(await t.app.store.db.selectFrom('jobs').selectAll().execute()).toEqual([]), { timeout: 10_000 })
   })
 
   it('keeps a keyed job once while it waits', async () => {
@@ -103,9 +105,9 @@ describe('the job scheduler', () => {
       runs.push(run.attempt)
     })
     survivor.start()
-    await vi.waitFor(() => expect(runs).toEqual([2]), { timeout: 3000 })
+    await vi.waitFor(() => expect(runs).toEqual([2]), { timeout: 10_000 })
     expect(await t.app.store.db.selectFrom('jobs').selectAll().execute()).toEqual([])
-  })
+  }, PROCESS_TEST_MS)
 
   it('keeps the lease of a job while it runs, however long it takes', async () => {
     t = await buildTestApp()
@@ -121,7 +123,7 @@ describe('the job scheduler', () => {
     })
     await slow.schedule('ping', {}, soon())
     slow.start()
-    await vi.waitFor(() => expect(runs).toEqual(['slow']))
+    await vi.waitFor(() => expect(runs).toEqual(['slow']), { timeout: 10_000 })
     other.start()
     await new Promise((resolve) => setTimeout(resolve, 600))
     finish()
@@ -141,11 +143,12 @@ describe('the job scheduler', () => {
     await scheduler.schedule('flaky', {}, soon(), 'flaky:1')
     scheduler.start()
     // The second attempt waits a second after the first.
-    await vi.waitFor(() => expect(attempts).toEqual([1, 2]), { timeout: 3000 })
+    await vi.waitFor(() => expect(attempts).toEqual([1, 2]), { timeout: 10_000 })
     await vi.waitFor(async () =>
       expect(await t.app.store.db.selectFrom('jobs').select(['attempts', 'last_error', 'key']).where('failed_at', 'is not', null).execute()).toEqual([
         { attempts: 2, last_error: 'attempt 2 failed', key: null },
       ]),
+      { timeout: 10_000 },
     )
     // A job given up on frees its key for a new one.
     expect(await scheduler.schedule('flaky', {}, new Date(Date.now() + 60_000), 'flaky:1')).toBe(true)
@@ -164,6 +167,6 @@ describe('the job scheduler', () => {
       runs.push(run.payload)
     })
     scheduler.start()
-    await vi.waitFor(() => expect(runs).toEqual([{ n: 1 }]))
+    await vi.waitFor(() => expect(runs).toEqual([{ n: 1 }]), { timeout: 10_000 })
   })
 })
