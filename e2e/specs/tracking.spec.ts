@@ -124,8 +124,14 @@ test('a ride followed live: the driver comes, the car moves, a late cancel is re
   await expect.poll(() => time.textContent()).not.toBe(shown)
   await shot(page, 'waiting-at-loading')
 
-  // Unloaded with the fare still to pay: the detail page replaces the tracking page.
+  // Unloaded with the fare still to pay: the detail page replaces the tracking page (at 52, or at 55 if the bill came first).
   await expect(page).toHaveURL(new RegExp(`#/pages/neworder/detail\\?orderid=${orderid}$`), { timeout: 60_000 })
-  expect(await statusNow()).toBeGreaterThanOrEqual(52)
+  // The driver's bill follows moments later; a pay-on-arrival order then waits at 55 to be paid.
+  await expect.poll(statusNow, { timeout: 30_000 }).toBe(55)
+  const detail = page.locator('.detail')
+  await expect(detail.locator('.notice')).toHaveText('司机已发送账单,请支付')
+  await expect(detail.locator('.footer uni-button')).toHaveText('去支付')
+  await expect(detail.locator('.footer uni-button')).not.toHaveClass(/is-disabled/)
+  expect(await statusNow()).toBe(55)
   await shot(page, 'detail')
 })
