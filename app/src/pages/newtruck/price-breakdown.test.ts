@@ -88,8 +88,8 @@ describe('the breakdown of the order being composed', () => {
 
   it('shows the quoted price, which has the coupon off already, as the total and adds the coupon back for the base fare', () => {
     const breakdown = composed(1200, 48.2, { coupon })
-    expect(breakdown).toMatchObject({ basePrice: '58.50', coupon_price: 10.3, carPrice: '48.20', carInfo: van, have_pay: 1 })
-    expect(couponDeduction(breakdown)).toBe(10.3)
+    expect(breakdown).toMatchObject({ basePrice: '58.50', coupon_price: '10.30', carPrice: '48.20', carInfo: van, have_pay: 1 })
+    expect(couponDeduction(breakdown)).toBe('10.30')
     // Listed as the base fare only: nothing is due or paid yet.
     expect(breakdownSections(breakdown)).toEqual({
       unpaid: { total: null, baseFare: false, fees: null, charges: [] },
@@ -99,7 +99,7 @@ describe('the breakdown of the order being composed', () => {
 
   it('takes nothing off without a coupon', () => {
     const breakdown = composed(1200, 58.5)
-    expect(breakdown).toMatchObject({ basePrice: '58.50', coupon_price: 0, carPrice: '58.50' })
+    expect(breakdown).toMatchObject({ basePrice: '58.50', coupon_price: '0.00', carPrice: '58.50' })
     expect(couponDeduction(breakdown)).toBeNull()
   })
 

@@ -86,7 +86,7 @@ export function breakdownOfStore(
     carInfo: getters.carInfo,
     basePrice: yuan(fenOf(getters.carPrice) + fenOf(couponPrice) - servicesFen),
     distance: wholeKilometres(getters.carCost.distance),
-    coupon_price: couponPrice,
+    coupon_price: yuan(fenOf(couponPrice)),
     carPrice: yuan(fenOf(getters.carPrice)),
     // Listed beside the base fare, as an order's services are until it is paid.
     additionalOrder: services.length
