@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, shooter, test, type AppHarness } from '../harness/fixtures'
-import { bookOrder, reachStatus } from '../harness/orders'
+import { bookOrder, reachStatus, RECEIPT, TROLLEY } from '../harness/orders'
 
 /* A ride ends within seconds at this speed, and the issuer's two minutes last well under one. */
 test.use({ serviceEnv: { SIM_SPEED: '250' } })
@@ -16,6 +16,7 @@ interface Order {
   order_number: string
   status: number
   have_pay_price: string
+  have_paid_price: string
 }
 
 const orderOf = (app: AppHarness, token: string, orderid: number) => app.getData<Order>(`/api/order/get-order?orderid=${orderid}`, token)
@@ -25,7 +26,7 @@ const chooseFilter = (page: Page, filter: '进行中' | '已完成' | '已取消
 test('a finished ride is paid from its bill, listed as finished, rated once, and invoiced for a new enterprise header', async ({ page, app }) => {
   test.setTimeout(150_000)
   const { token: booking } = await app.loginThroughApi()
-  const orderid = await bookOrder(app, booking, 2)
+  const orderid = await bookOrder(app, booking, 2, [TROLLEY, RECEIPT])
   await reachStatus(app, booking, orderid, 55)
   const { order_number, have_pay_price: due } = await orderOf(app, booking, orderid)
   await app.open('/pages/tab/orderList')
@@ -39,6 +40,9 @@ test('a finished ride is paid from its bill, listed as finished, rated once, and
   await expect(detail.locator('.notice')).toHaveText('司机已发送账单,请支付')
   await expect(detail.locator('.line--due')).toHaveText(`待付款${due}元`)
   await expect(detail.locator('.line').filter({ hasText: '基本路费' })).toBeVisible()
+  // The paid service has its line, the free one none.
+  await expect(detail.locator('.line').filter({ hasText: '小推车' })).toHaveText('小推车10.00元')
+  await expect(detail.locator('.line').filter({ hasText: '回单' })).toHaveCount(0)
   await expect(detail.locator('.line').filter({ hasText: '已支付' })).toHaveCount(0)
   await shot(page, 'bill')
   await button(detail, '去支付').click()
@@ -51,11 +55,18 @@ test('a finished ride is paid from its bill, listed as finished, rated once, and
   await shot(page, 'finished-detail')
   // The cashier refreshed the user, which replaced the token: the test logs in again (also for reloads).
   const { token } = await app.loginThroughApi()
+  // What was paid: the fare with the service and every fee of the bill, however many the driver met.
+  const { have_paid_price: paid } = await orderOf(app, token, orderid)
+  expect(paid).toBe(due)
+  await expect(detail.locator('.line').filter({ hasText: '已支付' })).toHaveText(`已支付${paid}元`)
 
   await detail.locator('.card__link', { hasText: '费用明细' }).click()
   const expenses = page.locator('.expenses')
   await expect(expenses.locator('.line--total')).toContainText('订单总额')
   await expect(expenses.locator('.line').filter({ hasText: '待支付' })).toContainText('0.00元')
+  await expect(expenses.locator('.line').filter({ hasText: '已支付' })).toHaveText(`已支付${paid}元`)
+  await expect(expenses.locator('.line').filter({ hasText: '小推车' })).toHaveText('小推车10.00元')
+  await expect(expenses.locator('.line').filter({ hasText: '回单' })).toHaveCount(0)
   await shot(page, 'expenses')
   await page.goBack()
 
@@ -95,6 +106,7 @@ test('a finished ride is paid from its bill, listed as finished, rated once, and
   await detail.locator('.driver__action', { hasText: '开发票' }).click()
   await expect(page).toHaveURL(/#\/pages\/newmy\/invoice\/invoice$/)
   const invoice = page.locator('.invoice')
+  await expect(invoice.locator('.card', { hasText: order_number }).locator('.card__price')).toHaveText(`${paid} 元`)
   await invoice.locator('.card', { hasText: order_number }).click()
   const sheet = page.locator('.sheet')
   await expect(sheet.locator('.sheet__title')).toHaveText('抬头选择')
@@ -123,6 +135,7 @@ test('a finished ride is paid from its bill, listed as finished, rated once, and
   await invoice.locator('.wd-tabs__nav-item', { hasText: '发票记录' }).click()
   const request = invoice.locator('.card--request').first()
   await expect(request.locator('.ribbon')).toHaveText(/开票中|已开票/)
+  await expect(request.locator('.card__price')).toHaveText(`${paid} 元`)
   await request.click()
   await expect(page).toHaveURL(new RegExp(`#/pages/newmy/invoice/order_invoice\\?orderid=${orderid}$`))
   // Issued a moment after the request: read again until it is.

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { expect, shooter, test } from '../harness/fixtures'
+import { expect, shooter, test, type AppHarness } from '../harness/fixtures'
 import { setStop, tapInColumn } from '../harness/home-form'
 import { CIVIC_CENTRE } from '../harness/places'
 
@@ -48,14 +48,12 @@ function labelsInBand(sheet: Locator): Promise<string[]> {
   )
 }
 
-test('a shipper places a pay-on-arrival order with three stops, a fixed price, a booking time, options and a coupon', async ({ page, app }) => {
+const heldCoupons = (app: AppHarness, token: string) => app.getData<Coupon[]>('/api/user/have-coupon?use=1', token)
+
+test('a shipper places a pay-on-arrival order with three stops, a fixed price that takes no coupon, a booking time and options', async ({ page, app }) => {
   const { token, user } = await app.loginThroughApi()
-  const [ratio, coupons] = await Promise.all([
-    app.getData<number>('/api/base/setting-by-key?key=buy_now_ratio', token),
-    app.getData<Coupon[]>('/api/user/have-coupon?use=1', token),
-  ])
-  const coupon = coupons.find((held) => held.name === '满100减20')
-  expect(coupon, JSON.stringify(coupons)).toBeDefined()
+  const [ratio, coupons] = await Promise.all([app.getData<number>('/api/base/setting-by-key?key=buy_now_ratio', token), heldCoupons(app, token)])
+  expect(coupons.length, JSON.stringify(coupons)).toBeGreaterThan(0)
 
   await app.open('/pages/newhome/index')
   const home = page.locator('.home')
@@ -98,6 +96,13 @@ test('a shipper places a pay-on-arrival order with three stops, a fixed price, a
   await dialog.locator('.dialog-card__action--confirm').click()
   await expect(dialog).toBeHidden()
   await expectShownFen(priceValue, lowestFen)
+  // Offered again with room for the paid service chosen later, which raises the floor by at most its price.
+  const offerFen = lowestFen + 2000
+  await home.locator('.price__fixed').click()
+  await offer.fill((offerFen / 100).toFixed(2))
+  await dialog.locator('.dialog-card__action--confirm').click()
+  await expect(dialog).toBeHidden()
+  await expectShownFen(priceValue, offerFen)
 
   // "预约": the day column moved to tomorrow.
   await home.locator('.bar__button', { hasText: /^预约$/ }).click()
@@ -117,7 +122,7 @@ test('a shipper places a pay-on-arrival order with three stops, a fixed price, a
   await expect(confirm.locator('.vehicle__title')).toHaveText('依维柯')
   await expect(confirm.locator('.route__name')).toHaveText(['深圳会展中心', '莲花山公园', '深圳湾公园'])
   await expect(row('用车时间').locator('.row__value')).toHaveText(booked.join(''))
-  await expectShownFen(money, lowestFen)
+  await expectShownFen(money, offerFen)
 
   await row('跟车人数').click()
   const follow = page.locator('.follow__card').filter({ hasText: '是否有人跟车前往卸货地' })
@@ -134,7 +139,7 @@ test('a shipper places a pay-on-arrival order with three stops, a fixed price, a
   await expect(row('搬运及其他服务').locator('.row__value')).toHaveText('小推车')
   // The service is priced, yet the shipper's own offer stays.
   expect(fenOf(withService)).toBeGreaterThan(fenOf(price))
-  await expectShownFen(money, lowestFen)
+  await expectShownFen(money, offerFen)
 
   const note = '展会物料，共12箱'
   await row('订单备注').click()
@@ -143,18 +148,12 @@ test('a shipper places a pay-on-arrival order with three stops, a fixed price, a
   await remarks.locator('.option-sheet__confirm').click()
   await expect(row('订单备注').locator('.row__value')).toHaveText(note)
 
-  // The coupon's minimum is met by the fixed price.
-  expect(lowestFen).toBeGreaterThanOrEqual(10000)
-  await expect(row('优惠券').locator('.row__value')).toHaveText('选择优惠券')
+  // A fixed price takes no coupon: the row says so, and a tap says it again instead of opening the choice.
+  await expect(row('优惠券').locator('.row__value')).toHaveText('一口价订单不可使用优惠券')
   await row('优惠券').click()
-  await expect(page).toHaveURL(/#\/pages\/newcoupon\/freightUse$/)
-  const card = page.locator('.coupons .coupon__card').filter({ hasText: '满100减20' })
-  await expect(card).toBeVisible()
-  await shot(page, 'coupons')
-  await priceAfter(page, () => card.click())
+  await expect(page.locator('uni-toast')).toContainText('一口价订单不可使用优惠券')
   await expect(page).toHaveURL(/#\/pages\/neworder\/confirm\?/)
-  await expect(row('优惠券').locator('.row__value')).toHaveText('满100减20')
-  await expectShownFen(money, lowestFen)
+  await expectShownFen(money, offerFen)
   await shot(page, 'confirm')
 
   await confirm.locator('.bar__button', { hasText: '到付' }).click()
@@ -174,11 +173,75 @@ test('a shipper places a pay-on-arrival order with three stops, a fixed price, a
     },
     vehicle: { title: '依维柯' },
     appointment_time: booked.join(''),
-    // The offer is what the shipper pays first: the base fare is what is left of it after the services and the coupon.
-    real_price: (lowestFen / 100).toFixed(2),
+    // The offer is what the shipper pays first: the base fare is what is left of it after the services.
+    real_price: (offerFen / 100).toFixed(2),
+    coupon_price: null,
     remarks: { followingNumber: '无人跟车', remarks: note, carryservices: [expect.objectContaining({ charge_name: '小推车' })] },
   })
-  expect(order.coupon_price).not.toBeNull()
-  const left = await app.getData<Coupon[]>('/api/user/have-coupon?use=1', token)
-  expect(left.map((held) => held.user_coupon_id)).not.toContain(coupon?.user_coupon_id)
+  expect(await heldCoupons(app, token)).toEqual(coupons)
+})
+
+test('an order at the quoted price takes a coupon; its breakdown lists the base fare, the paid service and the coupon apart', async ({ page, app }) => {
+  const { token, user } = await app.loginThroughApi()
+  const coupon = (await heldCoupons(app, token)).find((held) => held.name === '新人货运券')
+  expect(coupon).toBeDefined()
+  await app.open('/pages/newhome/index')
+  const home = page.locator('.home')
+  await setStop(page, home.getByText('输入发货地址'), '确认装货地址', { keyword: '会展', place: '深圳会展中心' }, { name: '张三', phone: String(user.phone) })
+  // The first vehicle's price for the route alone: the base fare.
+  const fare = await priceAfter(page, () =>
+    setStop(page, home.getByText('输入卸货地址'), '确认卸货地址', { keyword: '莲花山', place: '莲花山公园' }, { name: '李四', phone: '13912345678' }),
+  )
+  await home.locator('.bar__button--now').click()
+  await expect(page).toHaveURL(/#\/pages\/neworder\/confirm\?/)
+  const confirm = page.locator('.confirm')
+  const row = (label: string) => confirm.locator('.row').filter({ hasText: label })
+  const money = confirm.locator('.bar__money')
+  await expect(confirm.locator('.vehicle__title')).toHaveText('小面包车')
+
+  // A paid service and a free one.
+  await row('搬运及其他服务').click()
+  const services = page.locator('.option-sheet').filter({ hasText: '搬运及其他服务' })
+  for (const name of ['小推车', '回单']) await services.locator('.wd-checkbox').filter({ hasText: name }).click()
+  const withServices = await priceAfter(page, () => services.locator('.option-sheet__confirm').click())
+  expect(fenOf(withServices)).toBe(fenOf(fare) + 1000)
+  await expect(row('搬运及其他服务').locator('.row__value')).toHaveText('小推车|回单')
+
+  await row('优惠券').click()
+  await expect(page).toHaveURL(/#\/pages\/newcoupon\/freightUse$/)
+  const card = page.locator('.coupons .coupon__card').filter({ hasText: '新人货运券' })
+  await expect(card).toBeVisible()
+  await shot(page, 'coupons')
+  const price = await priceAfter(page, () => card.click())
+  await expect(page).toHaveURL(/#\/pages\/neworder\/confirm\?/)
+  await expect(row('优惠券').locator('.row__value')).toHaveText('新人货运券')
+  expect(fenOf(price)).toBe(fenOf(withServices) - 1000)
+  await expectShownFen(money, fenOf(price))
+
+  // The breakdown: the fare, the paid service on its own line, the coupon; no line for the free service.
+  await confirm.locator('.bar__price').click()
+  await expect(page).toHaveURL(/#\/pages\/newtruck\/cost$/)
+  const cost = page.locator('.page').filter({ has: page.locator('.summary') })
+  await expectShownFen(cost.locator('.summary__amount'), fenOf(price))
+  const line = (label: string) => cost.locator('.line').filter({ hasText: label })
+  await expect(line('基本路费')).toContainText(`${(fenOf(fare) / 100).toFixed(2)}元`)
+  await expect(line('小推车')).toHaveText('小推车10.00元')
+  await expect(line('优惠券')).toHaveText('优惠券-10.00元')
+  await expect(line('回单')).toHaveCount(0)
+  await expect(cost.locator('.line')).toHaveCount(3)
+  await shot(page, 'composed-cost')
+  await page.goBack()
+
+  await row('跟车人数').click()
+  const follow = page.locator('.follow__card').filter({ hasText: '是否有人跟车前往卸货地' })
+  await follow.locator('.follow__option', { hasText: '没有' }).click()
+  await follow.locator('.follow__confirm').click()
+  await confirm.locator('.bar__button', { hasText: '到付' }).click()
+  await expect(page).toHaveURL(/#\/pages\/neworder\/enroute\?orderid=\d+$/)
+  const orderid = Number(/orderid=(\d+)$/.exec(page.url())?.[1])
+
+  // The order keeps the lines the breakdown showed, and the coupon is spent.
+  const order = await app.getData<Record<string, unknown>>(`/api/order/get-order?orderid=${orderid}`, token)
+  expect(order).toMatchObject({ price: (fenOf(fare) / 100).toFixed(2), coupon_price: '10.00', real_price: (fenOf(price) / 100).toFixed(2) })
+  expect((await heldCoupons(app, token)).map((held) => held.user_coupon_id)).not.toContain(coupon?.user_coupon_id)
 })
