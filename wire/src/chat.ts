@@ -38,6 +38,21 @@ export const ChatSend = Type.Object({
 })
 export type ChatSend = Static<typeof ChatSend>
 
+/**
+ * The payload of the "chat" push: a driver's message in one of the user's
+ * rooms. `roomid`, `content` and `type` are what every reader relies on; the
+ * message's own `id` and time let a page that shows it already keep it once.
+ */
+export const ChatPush = Type.Object({
+  roomid: Type.Number(),
+  content: Type.String(),
+  type: ChatMessageType,
+  id: Type.Optional(Type.Number()),
+  source: Type.Optional(Type.Literal('driver')),
+  created_at: Type.Optional(Type.String()),
+})
+export type ChatPush = Static<typeof ChatPush>
+
 /** One chat room of the chat list. */
 export const ChatRoomRecord = Type.Object({
   id: Type.Number(),

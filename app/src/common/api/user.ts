@@ -4,6 +4,7 @@ import type { Page } from './envelope'
 import type {
   BillEntry,
   ChatHistoryPage,
+  ChatMessageRecord,
   ChatRoomRecord,
   ChatSend,
   CouponKind,
@@ -48,7 +49,8 @@ export const getStartDriver = () => http.post<ItemList<FavouriteDriverEntry>>('/
 export const viewDriverr = (query: { driverid: Id }) => http.get<DriverRecord>('/api/user/view-driver', query)
 export const roomList = (query: { page: number }) => http.get<Page<ChatRoomRecord>>('/api/chat/get-room-list', query)
 export const chatList = (query: { page: number; roomid: Id }) => http.get<ChatHistoryPage>('/api/chat/get-chat-list', query)
-export const uchat = (body: ChatSend) => http.post('/api/chat/chat', body)
+/** Answers the stored message. */
+export const uchat = (body: ChatSend) => http.post<ChatMessageRecord>('/api/chat/chat', body)
 /** Finds or creates the room with a driver. */
 export const chatCreateRoom = (body: { driverid: Id }) => http.post<IdRecord>('/api/chat/create-room', body)
 export const chat = (body: PassThrough) => http.post('/api/chat/chat', body)
