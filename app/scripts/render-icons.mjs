@@ -54,6 +54,7 @@ const pictures = [
   same('map/car', 72, 72),
   same('map/locate', 60, 60),
   same('map/close', 48, 48),
+  same('driver/badge', 72, 72),
 ]
 
 /** Gives the root element the output size and the colour that currentColor stands for. */
