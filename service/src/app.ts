@@ -22,6 +22,7 @@ import { baseRoutes } from './http/base.js'
 import { commonRoutes } from './http/common.js'
 import { contentRoutes } from './http/content.js'
 import { driverRoutes } from './http/drivers.js'
+import { chatRoutes } from './http/chat.js'
 import { couponRoutes } from './http/coupons.js'
 import { installErrorReplies } from './http/errors.js'
 import { geographyRoutes } from './http/geography.js'
@@ -36,6 +37,7 @@ import { userRoutes } from './http/user.js'
 import { vehicleRoutes } from './http/vehicles.js'
 import { OfflineRouting, type RoutingProvider } from './providers/routing.js'
 import { handleRideJobs, type RideDeps } from './domain/rides.js'
+import type { ChatDeps } from './domain/chat.js'
 import type { DriveTicker } from './sim/drive-ticker.js'
 import { startSimulator } from './sim/simulator.js'
 import { handlePaymentJobs, type PaymentDeps } from './domain/payments.js'
@@ -62,6 +64,8 @@ declare module 'fastify' {
     routingProvider: RoutingProvider
     /** What moving orders along their rides needs. */
     rides: RideDeps
+    /** What chat needs: the rides' and where pictures are served, and how soon the drivers answer. */
+    chat: ChatDeps
     /** What paying needs: the rides' and the payment provider (only the sandbox is built). */
     payments: PaymentDeps & { provider: SandboxPaymentProvider }
     /** The simulated drives this instance runs; null with the simulator off. */
@@ -157,14 +161,17 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       timeScale: config.sim ? config.simSpeed : 1,
     }
     handleRideJobs(rides)
+    // The simulated drivers answer a message in 30 s of their clock.
+    const chat: ChatDeps = { store, pushes, scheduler, publicUrl: config.publicUrl, replyDelayMs: config.sim ? 30_000 / config.simSpeed : null }
     const payments = { ...rides, provider: createPaymentProvider(config, app.log), log: app.log }
     handlePaymentJobs(payments)
-    const drives = config.sim ? startSimulator(rides, { speed: config.simSpeed, routing, log: app.log }) : null
+    const drives = config.sim ? startSimulator(rides, chat, { speed: config.simSpeed, routing, log: app.log }) : null
     app.decorate('pushes', pushes)
     app.decorate('hub', hub)
     app.decorate('scheduler', scheduler)
     app.decorate('routingProvider', routing)
     app.decorate('rides', rides)
+    app.decorate('chat', chat)
     app.decorate('drives', drives)
     app.decorate('payments', payments)
     app.decorateRequest('auth', null)
@@ -197,6 +204,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await app.register(priceRoutes)
     await app.register(couponRoutes)
     await app.register(driverRoutes)
+    await app.register(chatRoutes)
     await app.register(orderRoutes)
     await app.register(paymentRoutes)
     await app.register(paymentNoticeRoutes)

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { dispatch } from '../src/domain/rides.js'
+import { CIVIC_CENTRE, collectOrderBody, WINDOW } from './fixtures/booking.js'
 import { buildTestApp, type TestApp } from './helpers.js'
 
 let t: TestApp
@@ -27,7 +29,7 @@ const release = (auth: string, driverid: number) => call(auth, 'POST', '/api/use
 const profile = (auth: string, driverid: number | string) => call(auth, 'GET', '/api/user/view-driver', { driverid })
 
 describe('favourite drivers', () => {
-  it('the demo shipper starts with favourites, one of them busy, each with its driver and no recent order yet', async () => {
+  it('the demo shipper starts with favourites, one of them busy, each with its driver and no order with them yet', async () => {
     const list = await favourites(shipper)
     expect(list.length).toBeGreaterThanOrEqual(3)
     expect(list.filter((entry) => entry.driver_order_status)).toHaveLength(1)
@@ -52,6 +54,29 @@ describe('favourite drivers', () => {
     expect(await release(other, first)).toMatchObject({ code: 200 })
     // The demo shipper's favourites are their own.
     expect((await favourites(shipper)).map((entry) => entry.driverid)).toContain(first)
+  })
+
+  it('shows the driver busy with the shipper’s order, and that order as his latest with this shipper only', async () => {
+    const place = { delive: CIVIC_CENTRE, receive: [WINDOW] }
+    const route = await call(shipper, 'POST', '/api/map/route', { address: JSON.stringify(place) })
+    const priced = await call(shipper, 'POST', '/api/price/cost-price', { distance: route.data.distance, vehicle_id: 1, markers: 1 })
+    const order = async () => (await call(shipper, 'POST', '/api/order/collect-order', collectOrderBody(place, { distance: route.data.distance, price: priced.data.price }))).data.id as number
+    const earlier = await order()
+    const orderId = await order()
+    await dispatch(t.app.rides, earlier, async () => undefined)
+    await dispatch(t.app.rides, orderId, async () => undefined)
+    const driverId = (await t.app.store.driverOrders.current(orderId))!.driver_id
+    await keep(shipper, driverId)
+    await keep(other, driverId)
+    const entryOf = async (auth: string) => (await favourites(auth)).find((entry) => entry.driverid === driverId)
+    expect(await entryOf(shipper)).toMatchObject({ driver_order_status: true, driver_order: { order: { id: orderId, place: { delive: { mapAddress: '市民中心' } } } } })
+    expect(await entryOf(other)).toMatchObject({ driver_order_status: true, driver_order: null })
+
+    // A cancelled order's driver is free again, and the order no longer his.
+    expect(await call(shipper, 'DELETE', '/api/order/cancel-order', { orderid: orderId })).toMatchObject({ code: 200 })
+    const after = await entryOf(shipper)
+    expect(after?.driver_order_status).toBe(false)
+    expect((after?.driver_order as { order: { id: number } } | null)?.order.id).not.toBe(orderId)
   })
 
   it.each([

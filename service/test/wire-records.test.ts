@@ -10,6 +10,7 @@ import { IdRecord, ItemList } from '@dudedev/wire/shared'
 import { UserRecord } from '@dudedev/wire/user'
 import { CostRecord, PriceRecord, VehicleTypeRecord } from '@dudedev/wire/vehicle'
 import { CouponRecord } from '@dudedev/wire/coupon'
+import { ChatHistoryPage, ChatMessageRecord, ChatRoomRecord } from '@dudedev/wire/chat'
 import { Type, type TSchema } from '@sinclair/typebox'
 import { Value } from '@sinclair/typebox/value'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -24,6 +25,8 @@ let t: TestApp
 let auth = ''
 let orderId = 0
 let payFirstId = 0
+let roomId = 0
+let roomDriverId = 0
 let creation: Record<string, unknown> = {}
 beforeAll(async () => {
   t = await buildTestApp()
@@ -39,6 +42,11 @@ beforeAll(async () => {
   await dispatch(t.app.rides, orderId, async () => undefined)
   await setOff(t.app.rides, orderId)
   await reportFee(t.app.rides, orderId, 'speed', 1500, receiptPath('speed', 1500))
+  // A favourite with an order of this shipper's, and a room with a message.
+  roomDriverId = (await t.app.store.driverOrders.current(orderId))!.driver_id
+  await t.call(auth, 'POST', '/api/user/start-driver', { driverid: roomDriverId })
+  roomId = (await t.call(auth, 'POST', '/api/chat/create-room', { driverid: roomDriverId })).data.id
+  await t.call(auth, 'POST', '/api/chat/chat', { driverid: roomDriverId, roomid: roomId, content: '在吗', type: 1 })
 })
 afterAll(() => t.close())
 
@@ -70,6 +78,9 @@ const OPERATIONS: Array<[name: string, method: Method, url: string, params: () =
   ['haveCoupon', 'GET', '/api/user/have-coupon', () => ({ type: 1 }), Type.Array(CouponRecord)],
   ['getStartDriver', 'POST', '/api/user/get-start-driver', () => ({}), ItemList(FavouriteDriverEntry)],
   ['viewDriverr', 'GET', '/api/user/view-driver', () => ({ driverid: 1 }), DriverRecord],
+  ['chatCreateRoom', 'POST', '/api/chat/create-room', () => ({ driverid: 1 }), IdRecord],
+  ['roomList', 'GET', '/api/chat/get-room-list', () => ({ page: 1 }), Page(ChatRoomRecord)],
+  ['chatList', 'GET', '/api/chat/get-chat-list', () => ({ page: 1, roomid: roomId }), ChatHistoryPage],
   ['collectOrder', 'POST', '/api/order/collect-order', () => creation, IdRecord],
   ['getOrder', 'GET', '/api/order/get-order', () => ({ orderid: orderId }), OrderRecord],
   ['getPolyline', 'POST', '/api/common/amap-map/detail', () => ({ address: JSON.stringify(PLACE) }), PolylineRecord],
@@ -85,6 +96,7 @@ const OPERATIONS: Array<[name: string, method: Method, url: string, params: () =
   ['billList', 'GET', '/api/common/bill-list', () => ({ page: 1 }), Page(BillEntry)],
   ['recharge createOrder', 'POST', '/api/recharge/create-order', () => ({ recharge_id: 1 }), IdRecord],
   ['payOrder', 'POST', '/api/order/pay-order', () => ({ orderid: payFirstId, type: 'ali', pay_type: 1 }), PaymentParameters],
+  ['uchat', 'POST', '/api/chat/chat', () => ({ driverid: roomDriverId, roomid: roomId, content: '好的', type: 1 }), ChatMessageRecord],
   ['payOrderByBalance', 'POST', '/api/order/pay-order-by-balance', () => ({ orderid: payFirstId, pay_type: 1 }), Type.Null()],
   // Last: it replaces the token the others use.
   ['refreshUser', 'POST', '/api/user/refresh-user', () => ({}), UserRecord],

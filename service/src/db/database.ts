@@ -3,7 +3,7 @@ import type { Generated } from 'kysely'
 /**
  * The tables as both engines hold them. The column types are chosen to read
  * the same through either driver:
- * - identifiers and amounts in fen: INTEGER (PostgreSQL int4; fen stay far below 2^31);
+ * - identifiers and amounts in fen: INTEGER (the fen columns sums are kept in are BIGINT on PostgreSQL, read back as numbers);
  * - flags: INTEGER 0 / 1 with a CHECK, not BOOLEAN, so rows read alike;
  * - instants: ISO-8601 UTC texts ("2026-12-22T01:05:00.000Z"), which sort as they compare;
  * - JSON: TEXT written and read by the repositories (the same bytes on both engines);
@@ -37,6 +37,8 @@ export interface Database {
   payments: PaymentsTable
   invoice_headers: InvoiceHeadersTable
   invoice_requests: InvoiceRequestsTable
+  chat_rooms: ChatRoomsTable
+  chat_messages: ChatMessagesTable
 }
 
 export interface UsersTable {
@@ -397,5 +399,23 @@ export interface InvoiceRequestsTable {
   remark: Generated<string>
   /** Null while the invoice is being issued. */
   issued_at: string | null
+  created_at: string
+}
+
+export interface ChatRoomsTable {
+  id: Generated<number>
+  user_id: number
+  driver_id: number
+  last_message_id: number | null
+  active_at: string
+  created_at: string
+}
+
+export interface ChatMessagesTable {
+  id: Generated<number>
+  room_id: number
+  source: 'customer' | 'driver'
+  type: 1 | 2 | 3
+  content: string
   created_at: string
 }

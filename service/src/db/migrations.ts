@@ -476,6 +476,34 @@ export const migrations: readonly Migration[] = [
     // SQLite's INTEGER is 64-bit already; PostgreSQL's is 32-bit, which a balance or a total can outgrow.
     statements: (_t, engine) => (engine === 'postgres' ? WIDE_AMOUNTS.map(([table, columns]) => `ALTER TABLE ${table} ${columns.map((column) => `ALTER COLUMN ${column} TYPE BIGINT`).join(', ')}`) : []),
   },
+  {
+    version: 20,
+    name: 'chat rooms and messages',
+    statements: (t) => [
+      // One room per shipper and driver. active_at: the last message's time (the room's own before
+      // the first), which orders the rooms; last_message_id only ever grows.
+      `CREATE TABLE chat_rooms (
+        id ${t.keptId},
+        user_id INTEGER NOT NULL REFERENCES users (id),
+        driver_id INTEGER NOT NULL REFERENCES drivers (id),
+        last_message_id INTEGER,
+        active_at TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        UNIQUE (user_id, driver_id)
+      )`,
+      `CREATE INDEX chat_rooms_by_activity ON chat_rooms (user_id, active_at, id)`,
+      // content: the text, or the path of the picture (an upload of the sender's, or a picture drawn here).
+      `CREATE TABLE chat_messages (
+        id ${t.keptId},
+        room_id INTEGER NOT NULL REFERENCES chat_rooms (id),
+        source TEXT NOT NULL CHECK (source IN ('customer', 'driver')),
+        type INTEGER NOT NULL CHECK (type IN (1, 2, 3)),
+        content TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      )`,
+      `CREATE INDEX chat_messages_by_room ON chat_messages (room_id, id)`,
+    ],
+  },
 ]
 
 /** The fen columns that sums are kept in or made of: balances, the ledger, the order's lines and totals, payments. */

@@ -75,6 +75,20 @@ export class OrdersRepo extends Repo {
     return (await this.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst()) as OrderRow | undefined
   }
 
+  /** The owner's most recent order the driver took and still has (one taken away from him is not his). */
+  async latestWithDriver(ownerId: number, driverId: number): Promise<OrderRow | undefined> {
+    return (await this.db
+      .selectFrom('orders')
+      .innerJoin('driver_orders', 'driver_orders.order_id', 'orders.id')
+      .selectAll('orders')
+      .where('orders.owner_id', '=', ownerId)
+      .where('driver_orders.driver_id', '=', driverId)
+      .where('driver_orders.released_at', 'is', null)
+      .orderBy('orders.id', 'desc')
+      .limit(1)
+      .executeTakeFirst()) as OrderRow | undefined
+  }
+
   /** The owner's order; another shipper's order is as good as missing. */
   async findOwned(id: number, ownerId: number): Promise<OrderRow | undefined> {
     return (await OWNED.first(this.executor, id, ownerId)) as OrderRow | undefined

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import { sql } from 'kysely'
 import { AddressesRepo } from './addresses.js'
+import { ChatMessagesRepo, ChatRoomsRepo } from './chat.js'
 import { FaqsRepo, NoticesRepo } from './content.js'
 import { CouponsRepo } from './coupons.js'
 import type { Database } from './database.js'
@@ -49,6 +50,8 @@ export interface Repos {
   recharges: RechargesRepo
   invoiceHeaders: InvoiceHeadersRepo
   invoiceRequests: InvoiceRequestsRepo
+  chatRooms: ChatRoomsRepo
+  chatMessages: ChatMessagesRepo
 }
 
 export interface Store extends Repos {
@@ -94,6 +97,8 @@ function reposOf(executor: Executor): Repos {
     recharges: new RechargesRepo(executor),
     invoiceHeaders: new InvoiceHeadersRepo(executor),
     invoiceRequests: new InvoiceRequestsRepo(executor),
+    chatRooms: new ChatRoomsRepo(executor),
+    chatMessages: new ChatMessagesRepo(executor),
   }
 }
 

@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox'
 import { SETTING_TEXTS_SEED, settingsRecordSeed } from '../db/seed-data.js'
 import type { SettingValue } from '../db/settings.js'
 import { ok } from './envelope.js'
-import { publicAddress } from './public-url.js'
+import { publicAddress } from '../domain/public-url.js'
 import { oneOf } from './schemas.js'
 
 /** The fields of the Settings record: those it is seeded with. */

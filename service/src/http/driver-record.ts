@@ -2,7 +2,7 @@
 import type { DriverRecord } from '@dudedev/wire/driver'
 import type { DriverRow } from '../db/drivers.js'
 import type { Repos } from '../db/store.js'
-import { publicAddress } from './public-url.js'
+import { publicAddress } from '../domain/public-url.js'
 import { storedVehicleSummary } from './vehicle-record.js'
 
 export async function driverRecord(store: Repos, row: DriverRow, publicUrl: string): Promise<DriverRecord> {

@@ -1,9 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FavouriteDriverEntry } from '@dudedev/wire/favourite'
 import { Type } from '@sinclair/typebox'
 import type { DriverRow } from '../db/drivers.js'
 import { wallTime } from '../domain/wall-time.js'
 import { requireUser, sessionOf } from './auth-guard.js'
 import { driverRecord } from './driver-record.js'
+import { orderRecord } from './order-record.js'
 import { ok, refusal } from './envelope.js'
 
 const NO_DRIVER = '司机不存在'
@@ -17,17 +19,19 @@ export const driverRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { publicUrl } = app.config
   const record = (row: DriverRow) => driverRecord(store, row, publicUrl)
 
-  /** Most recently kept first. `driver_order` waits for the drivers' own orders. */
+  /** Most recently kept first, each with the driver's latest order of this shipper's; the app adds the distance. */
   app.post('/api/user/get-start-driver', async (request) => {
-    const favourites = await store.favourites.list(sessionOf(request).user.id)
+    const userId = sessionOf(request).user.id
+    const favourites = await store.favourites.list(userId)
     const entries = await Promise.all(
-      favourites.map(async (favourite) => {
+      favourites.map(async (favourite): Promise<FavouriteDriverEntry> => {
         const driver = await store.drivers.findById(favourite.driver_id)
+        const latest = await store.orders.latestWithDriver(userId, favourite.driver_id)
         return {
           driverid: favourite.driver_id,
           driver: driver ? await record(driver) : null,
           driver_order_status: driver?.busy === 1,
-          driver_order: null,
+          driver_order: latest ? { order: await orderRecord(store, latest, publicUrl) } : null,
         }
       }),
     )

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import type { FastifyReply } from 'fastify'
+import { CHAT_PICTURES } from '../media/chat-pictures.js'
 import { AVATARS } from '../media/drivers.js'
 import { LOGO_SVG } from '../media/logo.js'
 import { receiptSvg } from '../media/receipts.js'
@@ -25,6 +26,7 @@ export const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
     new Map((Object.keys(EVENT_SOUNDS) as EventSound[]).map((name) => [`${name}.wav`, chime(EVENT_SOUNDS[name])])),
   )
   serve('/media/avatars/', 'image/svg+xml', AVATARS)
+  serve('/media/chat/', 'image/svg+xml', CHAT_PICTURES)
   serve('/media/vehicles/', 'image/svg+xml', vehiclePictures())
 
   // Receipts are drawn on request: their amount is part of the name.

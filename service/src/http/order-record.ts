@@ -9,7 +9,7 @@ import { orderTotals } from '../domain/order-money.js'
 import { secondsLeft, timerOf, waitFenAt } from '../domain/waiting-timer.js'
 import { wallTime } from '../domain/wall-time.js'
 import { driverRecord } from './driver-record.js'
-import { publicAddress } from './public-url.js'
+import { publicAddress } from '../domain/public-url.js'
 import { storedVehicleSummary } from './vehicle-record.js'
 
 const FREIGHT_NAMES: Record<OrderKind, string> = { 1: '拉货', 2: '搬家' }

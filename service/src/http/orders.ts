@@ -13,6 +13,7 @@ import { requireUser, sessionOf } from './auth-guard.js'
 import { badRequest, ok, refusal, toldRefusals } from './envelope.js'
 import { jsonTextParser } from './json-text.js'
 import { orderCreationBody, PlaceSchema } from './order-creation.js'
+import { PageNumber } from './schemas.js'
 
 const ORDERS_PER_PAGE = 10
 
@@ -78,7 +79,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   /** A page of the shipper's orders under a filter of the list, newest first. */
   app.post(
     '/api/order/order-list',
-    { schema: { body: Type.Object({ status: OrderListStatus, page: Type.Integer({ title: '页码', minimum: 1, maximum: 100_000 }) }) } },
+    { schema: { body: Type.Object({ status: OrderListStatus, page: PageNumber }) } },
     async (request) => {
       const found = await store.orders.pageOwned(owner(request), LIST_FILTERS[request.body.status], request.body.page, ORDERS_PER_PAGE)
       return ok({ data: await Promise.all(found.rows.map((row) => orderRecord(store, row, publicUrl))), last_page: found.lastPage })

@@ -10,6 +10,7 @@ import { wallTime } from '../domain/wall-time.js'
 import { requireUser, sessionOf } from './auth-guard.js'
 import { offerRecord } from './coupons.js'
 import { ok, refusal, toldRefusals } from './envelope.js'
+import { PageNumber } from './schemas.js'
 
 const OrderId = Type.Integer({ title: '订单编号', minimum: 1 })
 const BILLS_PER_PAGE = 15
@@ -56,7 +57,7 @@ export const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(records)
   })
 
-  app.get('/api/common/bill-list', { schema: { querystring: Type.Object({ page: Type.Integer({ title: '页码', minimum: 1, maximum: 100_000 }) }) } }, async (request) => {
+  app.get('/api/common/bill-list', { schema: { querystring: Type.Object({ page: PageNumber }) } }, async (request) => {
     const { rows, lastPage } = await store.ledger.page(owner(request), request.query.page, BILLS_PER_PAGE)
     const data: BillEntry[] = rows.map((row) => ({ created_at: wallTime(row.created_at), mark: row.mark, balance: yuan(row.balance_fen) }))
     return ok({ data, last_page: lastPage })

@@ -15,3 +15,6 @@ export function oneOf<const T extends readonly string[]>(values: T, title: strin
 export function oneOfNumbers<const T extends readonly number[]>(values: T, title: string): TUnsafe<T[number]> {
   return Type.Unsafe<T[number]>({ type: 'integer', enum: [...values], title })
 }
+
+/** The page of a paged list, from 1. */
+export const PageNumber = Type.Integer({ title: '页码', minimum: 1, maximum: 100_000 })

@@ -3,7 +3,7 @@ import type { Repos } from '../db/store.js'
 import type { CostRecord, VehicleInfo, VehicleTypeRecord } from '@dudedev/wire/vehicle'
 import type { Tariff, VehicleType } from '../db/vehicles.js'
 import { yuanNumber } from '../domain/money.js'
-import { publicAddress } from './public-url.js'
+import { publicAddress } from '../domain/public-url.js'
 
 /**
  * The vehicle as orders and drivers carry it: the type without its details,

@@ -1,9 +1,9 @@
 /**
  * The drivers of the local service: they take waiting orders, drive them,
- * wait at the stops, report the odd toll or parking fee and send their
- * bills, on a clock `speed` times faster than real time; and the invoice
- * issuer, who makes each invoice asked for. Every step is a
- * job of the scheduler, so a ride goes on where it was after a restart and
+ * wait at the stops, report the odd toll or parking fee, send their bills
+ * and answer the shippers' messages, on a clock `speed` times faster than
+ * real time; and the invoice issuer, who makes each invoice asked for.
+ * Every step is a job of the scheduler, so a ride goes on where it was after a restart and
  * two instances never move the same order twice.
  */
 import type { Logger } from '../cluster/redis.js'
@@ -27,6 +27,8 @@ import {
 import type { Point, RoutingProvider } from '../providers/routing.js'
 import { DELIVERY_RECEIPT, receiptPath } from '../media/receipts.js'
 import { INVOICE_JOBS } from '../domain/invoices.js'
+import { CHAT_JOBS, driverSays, type ChatDeps, type ReplyJob } from '../domain/chat.js'
+import { CHAT_PICTURE_PATHS } from '../media/chat-pictures.js'
 import { DriveTicker } from './drive-ticker.js'
 import { RouteWalk } from './route-walk.js'
 
@@ -55,11 +57,14 @@ const SET_OFF_S = 20
 const BILL_S = 30
 const NO_DRIVER_RETRY_S = 60
 const KMH = 30
+/** What a driver answers in chat, and how often he sends a picture instead. */
+const CHAT_REPLIES = ['好的，收到', '稍等，我马上到', '没问题，我会准时到', '好的，我会小心搬运', '我已经在路上了', '货物大概有多重？'] as const
+const CHAT_PICTURE_CHANCE = 0.25
 /** How often, on the way to the stops, a toll is met; how often the loading stop charges parking. */
 const TOLL_CHANCE = 0.4
 const PARKING_CHANCE = 0.35
 
-export function startSimulator(deps: RideDeps, options: SimulatorOptions): DriveTicker {
+export function startSimulator(deps: RideDeps, chat: ChatDeps, options: SimulatorOptions): DriveTicker {
   const random = options.random ?? Math.random
   const { scheduler, store } = deps
   const ticker = new DriveTicker(store, deps.pushes, { metresPerTick: (KMH / 3.6) * options.speed, log: options.log })
@@ -122,6 +127,12 @@ export function startSimulator(deps: RideDeps, options: SimulatorOptions): Drive
 
   scheduler.handle<OrderJob>(SIM_JOBS.bill, async ({ payload: { orderId } }) => {
     await bill(deps, orderId)
+  })
+
+  scheduler.handle<ReplyJob>(CHAT_JOBS.reply, async ({ payload: { roomId } }) => {
+    const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)]
+    if (random() < CHAT_PICTURE_CHANCE) await driverSays(chat, roomId, pick(CHAT_PICTURE_PATHS), 2)
+    else await driverSays(chat, roomId, pick(CHAT_REPLIES), 1)
   })
 
   // The invoice issuer: it answers each request with the invoice made.
