@@ -177,6 +177,8 @@ export function installFakeUni(overrides: Partial<SystemInfoFixture> = {}): Fake
       fake.uploads.push(pending)
       return { abort: () => undefined, onProgressUpdate: () => undefined }
     },
+    // A player that plays nothing: tests that listen for sounds put their own in `impl`.
+    createInnerAudioContext: () => ({ onEnded: () => undefined, onError: () => undefined, play: () => undefined, destroy: () => undefined, src: '' }),
     connectSocket: (options: { url: string }) => {
       const socket = new FakeSocket(options.url)
       fake.sockets.push(socket)
