@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test'
 import { expect, shooter, test, type AppHarness } from '../harness/fixtures'
 import { setStop, tapInColumn } from '../harness/home-form'
 import { CIVIC_CENTRE } from '../harness/places'
+import { chooseNoFollower, confirmationPage } from '../harness/confirm-page'
 
 test.use({ geolocation: CIVIC_CENTRE, permissions: ['geolocation'] })
 
@@ -116,18 +117,13 @@ test('a shipper places a pay-on-arrival order with three stops, a fixed price th
   await expect(page).toHaveURL(/#\/pages\/neworder\/confirm\?/)
 
   // The confirmation page: the order so far, at the fixed price.
-  const confirm = page.locator('.confirm')
-  const row = (label: string) => confirm.locator('.row').filter({ hasText: label })
-  const money = confirm.locator('.bar__money')
+  const { confirm, row, money } = confirmationPage(page)
   await expect(confirm.locator('.vehicle__title')).toHaveText('依维柯')
   await expect(confirm.locator('.route__name')).toHaveText(['深圳会展中心', '莲花山公园', '深圳湾公园'])
   await expect(row('用车时间').locator('.row__value')).toHaveText(booked.join(''))
   await expectShownFen(money, offerFen)
 
-  await row('跟车人数').click()
-  const follow = page.locator('.follow__card').filter({ hasText: '是否有人跟车前往卸货地' })
-  await follow.locator('.follow__option', { hasText: '没有' }).click()
-  await follow.locator('.follow__confirm').click()
+  await chooseNoFollower(page)
   await expect(row('跟车人数').locator('.row__value')).toHaveText('无人跟车')
 
   await row('搬运及其他服务').click()
@@ -194,9 +190,7 @@ test('an order at the quoted price takes a coupon; its breakdown lists the base 
   )
   await home.locator('.bar__button--now').click()
   await expect(page).toHaveURL(/#\/pages\/neworder\/confirm\?/)
-  const confirm = page.locator('.confirm')
-  const row = (label: string) => confirm.locator('.row').filter({ hasText: label })
-  const money = confirm.locator('.bar__money')
+  const { confirm, row, money } = confirmationPage(page)
   await expect(confirm.locator('.vehicle__title')).toHaveText('小面包车')
 
   // A paid service and a free one.
@@ -232,10 +226,7 @@ test('an order at the quoted price takes a coupon; its breakdown lists the base 
   await shot(page, 'composed-cost')
   await page.goBack()
 
-  await row('跟车人数').click()
-  const follow = page.locator('.follow__card').filter({ hasText: '是否有人跟车前往卸货地' })
-  await follow.locator('.follow__option', { hasText: '没有' }).click()
-  await follow.locator('.follow__confirm').click()
+  await chooseNoFollower(page)
   await confirm.locator('.bar__button', { hasText: '到付' }).click()
   await expect(page).toHaveURL(/#\/pages\/neworder\/enroute\?orderid=\d+$/)
   const orderid = Number(/orderid=(\d+)$/.exec(page.url())?.[1])

@@ -4,6 +4,7 @@ import { HOME_URL, expect, shooter, test, type AppHarness } from '../harness/fix
 import { setStop } from '../harness/home-form'
 import { CIVIC_CENTRE } from '../harness/places'
 import { DEMO } from '../harness/service'
+import { chooseNoFollower } from '../harness/confirm-page'
 
 test.use({ geolocation: CIVIC_CENTRE, permissions: ['geolocation'] })
 
@@ -54,10 +55,7 @@ test('"支付并叫车" pays from the balance, goes to tracking and leaves the h
   await home.locator('.bar__button--now').click()
   await expect(page).toHaveURL(/#\/pages\/neworder\/confirm/)
   const confirm = page.locator('.confirm')
-  await confirm.locator('.row').filter({ hasText: '跟车人数' }).click()
-  const follow = page.locator('.follow__card').filter({ hasText: '是否有人跟车前往卸货地' })
-  await follow.locator('.follow__option', { hasText: '没有' }).click()
-  await follow.locator('.follow__confirm').click()
+  await chooseNoFollower(page)
   await confirm.locator('.bar__button', { hasText: '支付并叫车' }).click()
 
   await expect(page).toHaveURL(/#\/pages\/neworder\/pay\?orderid=\d+$/)

@@ -4,6 +4,7 @@ import { expect, shooter, test, type AppHarness } from '../harness/fixtures'
 import { setStop, tapInColumn } from '../harness/home-form'
 import { CIVIC_CENTRE } from '../harness/places'
 import { DEMO } from '../harness/service'
+import { chooseNoFollower } from '../harness/confirm-page'
 
 /*
  * The small van's 40 free minutes at each stop last 12 s of ours at this
@@ -60,10 +61,7 @@ test('a booked pay-on-arrival order waits for a driver, takes a tip and is cance
   await sheet.locator('.gettime__action--confirm').click()
   await expect(page).toHaveURL(/#\/pages\/neworder\/confirm\?/)
   const confirm = page.locator('.confirm')
-  await confirm.locator('.row').filter({ hasText: '跟车人数' }).click()
-  const follow = page.locator('.follow__card').filter({ hasText: '是否有人跟车前往卸货地' })
-  await follow.locator('.follow__option', { hasText: '没有' }).click()
-  await follow.locator('.follow__confirm').click()
+  await chooseNoFollower(page)
   await confirm.locator('.bar__button', { hasText: '到付' }).click()
   await expect(page).toHaveURL(/#\/pages\/neworder\/enroute\?orderid=\d+$/)
   const orderid = orderidIn(page.url())
