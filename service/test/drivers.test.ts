@@ -64,19 +64,22 @@ describe('favourite drivers', () => {
     const earlier = await order()
     const orderId = await order()
     await dispatch(t.app.rides, earlier, async () => undefined)
+    const driverId = (await t.app.store.driverOrders.current(earlier))!.driver_id
+    const taken = (await profile(shipper, driverId)).data.service_number
+    await t.app.store.drivers.release(driverId)
     await dispatch(t.app.rides, orderId, async () => undefined)
-    const driverId = (await t.app.store.driverOrders.current(orderId))!.driver_id
+    expect((await t.app.store.driverOrders.current(orderId))!.driver_id).toBe(driverId)
+    // Every order a driver takes counts.
+    expect((await profile(shipper, driverId)).data.service_number).toBe(taken + 1)
     await keep(shipper, driverId)
     await keep(other, driverId)
     const entryOf = async (auth: string) => (await favourites(auth)).find((entry) => entry.driverid === driverId)
     expect(await entryOf(shipper)).toMatchObject({ driver_order_status: true, driver_order: { order: { id: orderId, place: { delive: { mapAddress: '市民中心' } } } } })
     expect(await entryOf(other)).toMatchObject({ driver_order_status: true, driver_order: null })
 
-    // A cancelled order's driver is free again, and the order no longer his.
+    // A cancelled order's driver is free again, and the order no longer his: the one before is his latest.
     expect(await call(shipper, 'DELETE', '/api/order/cancel-order', { orderid: orderId })).toMatchObject({ code: 200 })
-    const after = await entryOf(shipper)
-    expect(after?.driver_order_status).toBe(false)
-    expect((after?.driver_order as { order: { id: number } } | null)?.order.id).not.toBe(orderId)
+    expect(await entryOf(shipper)).toMatchObject({ driver_order_status: false, driver_order: { order: { id: earlier } } })
   })
 
   it.each([

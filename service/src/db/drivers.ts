@@ -62,9 +62,14 @@ export class DriversRepo extends Repo {
       .execute()
   }
 
-  /** Marks a free driver busy; false when someone took him first. */
+  /** Marks a free driver busy with one more order taken; false when someone took him first. */
   async take(id: number): Promise<boolean> {
-    const result = await this.db.updateTable('drivers').set({ busy: 1 }).where('id', '=', id).where('busy', '=', 0).executeTakeFirst()
+    const result = await this.db
+      .updateTable('drivers')
+      .set((eb) => ({ busy: 1, service_number: eb('service_number', '+', 1) }))
+      .where('id', '=', id)
+      .where('busy', '=', 0)
+      .executeTakeFirst()
     return result.numUpdatedRows > 0n
   }
 
