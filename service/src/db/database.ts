@@ -39,6 +39,7 @@ export interface Database {
   invoice_requests: InvoiceRequestsTable
   chat_rooms: ChatRoomsTable
   chat_messages: ChatMessagesTable
+  feedback: FeedbackTable
 }
 
 export interface UsersTable {
@@ -417,5 +418,17 @@ export interface ChatMessagesTable {
   source: 'customer' | 'driver'
   type: 1 | 2 | 3
   content: string
+  created_at: string
+}
+
+export interface FeedbackTable {
+  id: Generated<number>
+  user_id: number
+  type: 1 | 2 | 3
+  content: string
+  /** JSON list of stored picture paths. */
+  images: string
+  source: number
+  app_version: string | null
   created_at: string
 }

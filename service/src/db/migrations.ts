@@ -504,6 +504,25 @@ export const migrations: readonly Migration[] = [
       `CREATE INDEX chat_messages_by_room ON chat_messages (room_id, id)`,
     ],
   },
+  {
+    version: 22,
+    name: 'feedback',
+    statements: (t) => [
+      // images: a JSON list of the stored paths of the sender's uploads, in the order sent.
+      // app_version: what the sending app said it was, null when it did not say.
+      `CREATE TABLE feedback (
+        id ${t.keptId},
+        user_id INTEGER NOT NULL REFERENCES users (id),
+        type INTEGER NOT NULL CHECK (type IN (1, 2, 3)),
+        content TEXT NOT NULL,
+        images TEXT NOT NULL,
+        source INTEGER NOT NULL,
+        app_version TEXT,
+        created_at TEXT NOT NULL
+      )`,
+      `CREATE INDEX feedback_by_user ON feedback (user_id, id)`,
+    ],
+  },
 ]
 
 /** The fen columns that sums are kept in or made of: balances, the ledger, the order's lines and totals, payments. */

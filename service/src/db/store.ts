@@ -6,6 +6,7 @@ import { FaqsRepo, NoticesRepo } from './content.js'
 import { CouponsRepo } from './coupons.js'
 import type { Database } from './database.js'
 import { CommentsRepo, DriversRepo, FavouritesRepo } from './drivers.js'
+import { FeedbackRepo } from './feedback.js'
 import { openEngine, type EngineName, type EngineSettings } from './engine.js'
 import type { Executor } from './prepared.js'
 import { JobsRepo } from './jobs.js'
@@ -52,6 +53,7 @@ export interface Repos {
   invoiceRequests: InvoiceRequestsRepo
   chatRooms: ChatRoomsRepo
   chatMessages: ChatMessagesRepo
+  feedback: FeedbackRepo
 }
 
 export interface Store extends Repos {
@@ -99,6 +101,7 @@ function reposOf(executor: Executor): Repos {
     invoiceRequests: new InvoiceRequestsRepo(executor),
     chatRooms: new ChatRoomsRepo(executor),
     chatMessages: new ChatMessagesRepo(executor),
+    feedback: new FeedbackRepo(executor),
   }
 }
 
