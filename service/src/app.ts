@@ -25,6 +25,7 @@ import { driverRoutes } from './http/drivers.js'
 import { chatRoutes } from './http/chat.js'
 import { couponRoutes } from './http/coupons.js'
 import { installErrorReplies } from './http/errors.js'
+import { feedbackRoutes } from './http/feedback.js'
 import { geographyRoutes } from './http/geography.js'
 import { healthRoutes } from './http/health.js'
 import { mediaRoutes } from './http/media.js'
@@ -205,6 +206,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await app.register(couponRoutes)
     await app.register(driverRoutes)
     await app.register(chatRoutes)
+    await app.register(feedbackRoutes)
     await app.register(orderRoutes)
     await app.register(paymentRoutes)
     await app.register(paymentNoticeRoutes)

@@ -11,7 +11,7 @@ import type { Paged } from '../db/count.js'
 import type { Repos, Store } from '../db/store.js'
 import { publicAddress } from './public-url.js'
 import { notFound, refuse } from './refusal.js'
-import { storedNameOf } from './uploads.js'
+import { ownPicturePath } from './uploads.js'
 import { wallTime } from './wall-time.js'
 
 export interface ChatDeps {
@@ -78,10 +78,9 @@ async function contentOf(store: Store, userId: number, sending: ChatSending): Pr
     if (length > TEXT_MAX) throw refuse(`消息不能超过${TEXT_MAX}个字`)
     return sending.content
   }
-  const name = storedNameOf(sending.content)
-  const upload = name === null ? undefined : await store.uploads.findByName(name)
-  if (!upload || upload.owner_id !== userId) throw refuse('只能发送本人上传的图片')
-  return `/uploads/${upload.name}`
+  const path = await ownPicturePath(store, userId, sending.content)
+  if (path === null) throw refuse('只能发送本人上传的图片')
+  return path
 }
 
 /** Stores a message of the shipper's in one of the shipper's rooms; the driver answers a while later. */

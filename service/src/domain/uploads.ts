@@ -24,6 +24,16 @@ export function storedNameOf(address: string): string | null {
   return match && STORED_NAME.test(match[1]) ? match[1] : null
 }
 
+/**
+ * The stored path ("/uploads/<name>") of a picture the address points at, when
+ * it is an upload of the user's own; null for anyone else's or no upload at all.
+ */
+export async function ownPicturePath(store: Store, userId: number, address: string): Promise<string | null> {
+  const name = storedNameOf(address)
+  const upload = name === null ? undefined : await store.uploads.findByName(name)
+  return upload && upload.owner_id === userId ? `/uploads/${upload.name}` : null
+}
+
 export async function savePicture(
   store: Store,
   dataDir: string,
