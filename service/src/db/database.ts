@@ -40,6 +40,7 @@ export interface Database {
   chat_rooms: ChatRoomsTable
   chat_messages: ChatMessagesTable
   feedback: FeedbackTable
+  backhaul_offers: BackhaulOffersTable
 }
 
 export interface UsersTable {
@@ -430,5 +431,21 @@ export interface FeedbackTable {
   images: string
   source: number
   app_version: string | null
+  created_at: string
+}
+
+/** Region ids are the region tree's: the 6-digit administrative codes as numbers. */
+export interface BackhaulOffersTable {
+  id: Generated<number>
+  driver_id: number
+  start_province_id: number
+  start_city_id: number
+  start_district_id: number
+  end_province_id: number
+  end_city_id: number
+  end_district_id: number
+  /** When the trip sets off. */
+  delivery_at: string
+  price_fen: number
   created_at: string
 }

@@ -523,6 +523,29 @@ export const migrations: readonly Migration[] = [
       `CREATE INDEX feedback_by_user ON feedback (user_id, id)`,
     ],
   },
+  {
+    version: 23,
+    name: 'backhaul offers',
+    statements: (t) => [
+      // A driver's trip between two districts at a time and price. Each end keeps the ids of its
+      // province, city and district (the region tree's, its administrative codes), so that a filter
+      // at any level is one column; the names come from the region data.
+      `CREATE TABLE backhaul_offers (
+        id ${t.keptId},
+        driver_id INTEGER NOT NULL REFERENCES drivers (id),
+        start_province_id INTEGER NOT NULL,
+        start_city_id INTEGER NOT NULL,
+        start_district_id INTEGER NOT NULL,
+        end_province_id INTEGER NOT NULL,
+        end_city_id INTEGER NOT NULL,
+        end_district_id INTEGER NOT NULL,
+        delivery_at TEXT NOT NULL,
+        price_fen INTEGER NOT NULL CHECK (price_fen > 0),
+        created_at TEXT NOT NULL
+      )`,
+      `CREATE INDEX backhaul_offers_by_time ON backhaul_offers (delivery_at, id)`,
+    ],
+  },
 ]
 
 /** The fen columns that sums are kept in or made of: balances, the ledger, the order's lines and totals, payments. */

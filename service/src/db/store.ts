@@ -7,6 +7,7 @@ import { CouponsRepo } from './coupons.js'
 import type { Database } from './database.js'
 import { CommentsRepo, DriversRepo, FavouritesRepo } from './drivers.js'
 import { FeedbackRepo } from './feedback.js'
+import { BackhaulOffersRepo } from './backhaul.js'
 import { openEngine, type EngineName, type EngineSettings } from './engine.js'
 import type { Executor } from './prepared.js'
 import { JobsRepo } from './jobs.js'
@@ -54,6 +55,7 @@ export interface Repos {
   chatRooms: ChatRoomsRepo
   chatMessages: ChatMessagesRepo
   feedback: FeedbackRepo
+  backhaulOffers: BackhaulOffersRepo
 }
 
 export interface Store extends Repos {
@@ -102,6 +104,7 @@ function reposOf(executor: Executor): Repos {
     chatRooms: new ChatRoomsRepo(executor),
     chatMessages: new ChatMessagesRepo(executor),
     feedback: new FeedbackRepo(executor),
+    backhaulOffers: new BackhaulOffersRepo(executor),
   }
 }
 
