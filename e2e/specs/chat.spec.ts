@@ -5,10 +5,12 @@ import { bookOrder } from '../harness/orders'
 import { repoRoot } from '../harness/service'
 
 /*
- * The run's shared service: at its speed the simulated driver answers a
- * message within two seconds, and a ride lasts minutes, so the tracking page
- * under the conversation does not hand over to the order detail meanwhile.
+ * A service of this file's own, whose rides do not show in the other files'
+ * order lists. At this speed the simulated driver answers a message within
+ * two seconds, and a ride lasts minutes, so the tracking page under the
+ * conversation does not hand over to the order detail meanwhile.
  */
+test.use({ serviceEnv: { SIM_SPEED: '20' } })
 
 const shot = shooter('e2e-chat')
 

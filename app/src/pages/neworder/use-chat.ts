@@ -4,18 +4,18 @@
  * pictures, each shown at once and marked by how its sending went.
  */
 import { computed, nextTick, reactive, ref } from 'vue'
+import type { Envelope } from '@/common/api/envelope'
 import type { ChatMessageRecord, ChatMessageType, DriverRecord, UserRecord } from '@/common/api/records'
 import { chatList, uchat } from '@/common/api/user'
 import { callService } from '@/common/call'
-import { currentMeasures } from '@/common/device'
 import { readChatPush, sameRoom } from '@/common/chat-push'
 import { chooseOnePicture, type PictureSource } from '@/common/choose-picture'
+import { currentMeasures } from '@/common/device'
 import { uploadPicture } from '@/common/direct-upload'
 import { HttpError } from '@/common/http'
 import { isComplete } from '@/common/paged-list'
 import sharedSocket, { type SocketClient, type SocketFrame } from '@/common/socket'
 import { hideLoading, prevViewImage, showLoading, toast } from '@/common/utils'
-import type { Envelope } from '@/common/api/envelope'
 import { getUserInfo } from '@/store/login'
 import {
   appendEntry,
