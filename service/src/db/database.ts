@@ -162,6 +162,8 @@ export interface CouponsTable {
   ends_at: string
   description: Generated<string>
   created_at: string
+  /** 1: open on the receive page until it ends. */
+  receivable: Generated<number>
 }
 
 export interface UserCouponsTable {
@@ -171,6 +173,10 @@ export interface UserCouponsTable {
   received_at: string
   used_at: string | null
   order_id: number | null
+  /** 1: received on the receive page, once per shipper and offer. */
+  claimed: Generated<number>
+  /** Taken off the holder's list. */
+  deleted_at: string | null
 }
 
 export interface DriversTable {

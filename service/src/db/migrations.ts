@@ -505,6 +505,20 @@ export const migrations: readonly Migration[] = [
     ],
   },
   {
+    version: 21,
+    name: 'coupons to receive, received once, deleted by their holder',
+    statements: () => [
+      // receivable: the offer is open on the receive page (until it ends); recharge gifts and seeded copies are not.
+      `ALTER TABLE coupons ADD COLUMN receivable INTEGER NOT NULL DEFAULT 0 CHECK (receivable IN (0, 1))`,
+      // claimed: the copy came from the receive page, where a shipper gets each offer once (recharges may give
+      // one offer many times). deleted_at: the holder took it off the list; the row stays for its order.
+      `ALTER TABLE user_coupons ADD COLUMN claimed INTEGER NOT NULL DEFAULT 0 CHECK (claimed IN (0, 1))`,
+      `ALTER TABLE user_coupons ADD COLUMN deleted_at TEXT`,
+      `CREATE UNIQUE INDEX user_coupons_claimed_once ON user_coupons (user_id, coupon_id) WHERE claimed = 1`,
+      `CREATE INDEX coupons_receivable ON coupons (receivable, ends_at)`,
+    ],
+  },
+  {
     version: 22,
     name: 'feedback',
     statements: (t) => [
