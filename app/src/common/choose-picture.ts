@@ -1,4 +1,4 @@
-/** Choosing one picture from the album or taking one with the camera. */
+/** Choosing pictures from the album or with the camera. */
 
 export type PictureSource = 'album' | 'camera'
 
@@ -12,6 +12,18 @@ export function chooseOnePicture(source: PictureSource): Promise<string | undefi
       success: ({ tempFilePaths }) => resolve((Array.isArray(tempFilePaths) ? tempFilePaths[0] : tempFilePaths) || undefined),
       // Closing the chooser is no failure.
       fail: () => resolve(undefined),
+    })
+  })
+}
+
+/** The local paths of up to `count` pictures chosen at once, in the order chosen; none when the user closed the chooser. */
+export function choosePictures(count: number): Promise<string[]> {
+  return new Promise((resolve) => {
+    uni.chooseImage({
+      count,
+      sizeType: ['original', 'compressed'],
+      success: ({ tempFilePaths }) => resolve(Array.isArray(tempFilePaths) ? tempFilePaths : [tempFilePaths]),
+      fail: () => resolve([]),
     })
   })
 }
