@@ -5,6 +5,7 @@ import { InvoicedOrderRecord, InvoiceHeaderRecord } from '@dudedev/wire/invoice'
 import { FavouriteDriverEntry } from '@dudedev/wire/favourite'
 import { OrderRecord, PaymentParameters } from '@dudedev/wire/order'
 import { BillEntry, RechargeOfferRecord } from '@dudedev/wire/wallet'
+import { BackhaulEntry } from '@dudedev/wire/backhaul'
 import { AddressBookEntry, BaseLayerRecord, CityRecord, PlaceHit, PolylineRecord, RegionAnalysisRecord, RegionProvince, ReverseGeocodeRecord, RouteDistanceRecord } from '@dudedev/wire/place'
 import { IdRecord, ItemList } from '@dudedev/wire/shared'
 import { UserRecord } from '@dudedev/wire/user'
@@ -75,6 +76,7 @@ const OPERATIONS: Array<[name: string, method: Method, url: string, params: () =
   ['getCity', 'GET', '/api/common/get-city', () => ({ level: 0 }), Type.Array(RegionProvince)],
   ['city', 'GET', '/api/base/change-city', () => ({ keyword: '深圳市' }), CityRecord],
   ['getAddress', 'GET', '/api/user/get-address', () => ({}), Type.Array(AddressBookEntry)],
+  ['waybill_order_list', 'GET', '/api/backhaul/waybill-order-list', () => ({ page: 1, start: 440000 }), Page(BackhaulEntry)],
   ['haveCoupon', 'GET', '/api/user/have-coupon', () => ({ type: 1 }), Type.Array(CouponRecord)],
   ['getStartDriver', 'POST', '/api/user/get-start-driver', () => ({}), ItemList(FavouriteDriverEntry)],
   ['viewDriverr', 'GET', '/api/user/view-driver', () => ({ driverid: 1 }), DriverRecord],

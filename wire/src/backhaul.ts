@@ -4,8 +4,9 @@ import { Amount } from './shared.js'
 import { DriverRecord } from './driver.js'
 import { VehicleTypeRecord } from './vehicle.js'
 
-/** A region entry of a backhaul route: province, city, district. */
+/** A region entry of a backhaul route: province, city, district; `id` is the region tree's. */
 export const RouteRegion = Type.Object({
+  id: Type.Number(),
   name: Type.String(),
 })
 export type RouteRegion = Static<typeof RouteRegion>
@@ -13,6 +14,7 @@ export type RouteRegion = Static<typeof RouteRegion>
 /** A driver's backhaul offer. */
 export const BackhaulEntry = Type.Object({
   id: Type.Number(),
+  /** When the trip sets off, as the wall-clock text "2026-12-22 09:30:00". */
   delivery_time: Type.String(),
   price: Amount,
   route: Type.Object({ delive: Type.Array(RouteRegion), receive: Type.Array(RouteRegion) }),

@@ -51,6 +51,14 @@ export class DriversRepo extends Repo {
     return countOf(this.db, 'drivers')
   }
 
+  findByPlate(plate: string): Promise<DriverRow | undefined> {
+    return this.db.selectFrom('drivers').selectAll().where('plate_number', '=', plate).executeTakeFirst()
+  }
+
+  async ids(): Promise<number[]> {
+    return (await this.db.selectFrom('drivers').select('id').orderBy('id').execute()).map((row) => row.id)
+  }
+
   /** The free drivers of a vehicle type, less those named. */
   free(vehicleId: number, excluding: readonly number[]): Promise<DriverRow[]> {
     return this.db

@@ -32,6 +32,9 @@ const DRIVERS: DriverSeed[] = [
   { name: '胡志刚', plate: '京A7E4P8', vehicle: 1, at: [39.9042, 116.4074], orders: 503, mark: 4.9 },
 ]
 
+/** The plates of the drivers above, who are seeded once. */
+export const NAMED_DRIVER_PLATES: readonly string[] = DRIVERS.map((driver) => driver.plate)
+
 /** The demo shipper's favourites, by position in the list above; the second one is busy. */
 const DEMO_FAVOURITES = [0, 1, 2, 4]
 

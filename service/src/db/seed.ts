@@ -1,5 +1,6 @@
 import { hashPassword } from '../domain/passwords.js'
 import { FAQ_SEED, NOTICES_SEED } from './seed-content.js'
+import { seedBackhaul } from './seed-backhaul.js'
 import { seedCoupons } from './seed-coupons.js'
 import { SETTING_TEXTS_SEED, settingsRecordSeed } from './seed-data.js'
 import { seedDrivers } from './seed-drivers.js'
@@ -18,7 +19,7 @@ export interface SeedSettings {
 
 /**
  * Adds what a fresh database lacks: the demo shipper, the settings, the
- * vehicle types with their tariffs, the coupons, the drivers and the recharge offers. Rows
+ * vehicle types with their tariffs, the coupons, the drivers, their backhaul offers and the recharge offers. Rows
  * already there are kept as they are, so a restart never undoes a change.
  */
 export async function seed(store: Store, settings: SeedSettings): Promise<void> {
@@ -38,6 +39,7 @@ export async function seed(store: Store, settings: SeedSettings): Promise<void> 
     await seedVehicles(tx)
     await seedCoupons(tx, demo.id, new Date())
     await seedDrivers(tx, demo.id)
+    await seedBackhaul(tx, new Date())
     await seedWallet(tx, demo.id, new Date())
   })
 }

@@ -71,6 +71,12 @@ export interface Area {
   district: District | null
 }
 
+/** A region of the tree by its level, with the regions above it. */
+export type Region =
+  | { level: 'province'; province: Province }
+  | { level: 'city'; province: Province; city: City }
+  | { level: 'district'; province: Province; city: City; district: District }
+
 const EARTH_RADIUS_M = 6371008.8
 const rad = (degrees: number) => (degrees * Math.PI) / 180
 
@@ -129,6 +135,16 @@ export class Geography {
   /** A city by its name, with or without its suffix (深圳市, 深圳). */
   findCity(name: string): City | undefined {
     return this.cityByName.get(name.trim())
+  }
+
+  /** The province, city or district a code names; none for a code the data does not know. */
+  regionOf(code: string): Region | undefined {
+    const region = this.byCode.get(code)
+    if (!region) return undefined
+    if (!('parent' in region)) return { level: 'province', province: region }
+    const area = this.areaOf(code)
+    if (!area) return undefined
+    return area.district ? { level: 'district', ...area, district: area.district } : { level: 'city', province: area.province, city: area.city }
   }
 
   /** The area a district or city code names. */

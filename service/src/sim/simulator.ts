@@ -2,7 +2,8 @@
  * The drivers of the local service: they take waiting orders, drive them,
  * wait at the stops, report the odd toll or parking fee, send their bills
  * and answer the shippers' messages, on a clock `speed` times faster than
- * real time; and the invoice issuer, who makes each invoice asked for.
+ * real time, and now and then publish a backhaul trip; and the invoice
+ * issuer, who makes each invoice asked for.
  * Every step is a job of the scheduler, so a ride goes on where it was after a restart and
  * two instances never move the same order twice.
  */
@@ -27,6 +28,7 @@ import {
 import type { Point, RoutingProvider } from '../providers/routing.js'
 import { DELIVERY_RECEIPT, receiptPath } from '../media/receipts.js'
 import { INVOICE_JOBS } from '../domain/invoices.js'
+import { publishOffer } from '../domain/backhaul.js'
 import { CHAT_JOBS, driverSays, type ChatDeps, type ReplyJob } from '../domain/chat.js'
 import { CHAT_PICTURE_PATHS } from '../media/chat-pictures.js'
 import { DriveTicker } from './drive-ticker.js'
@@ -37,6 +39,7 @@ export const SIM_JOBS = {
   load: 'sim.load',
   unload: 'sim.unload',
   bill: 'sim.bill',
+  backhaul: 'sim.backhaul',
 } as const
 
 interface DriveJob extends OrderJob {
@@ -63,6 +66,9 @@ const CHAT_PICTURE_CHANCE = 0.25
 /** How often, on the way to the stops, a toll is met; how often the loading stop charges parking. */
 const TOLL_CHANCE = 0.4
 const PARKING_CHANCE = 0.35
+/** How often a driver publishes a backhaul trip, while fewer than enough trips are still to come. */
+const BACKHAUL_EVERY_S = 600
+const BACKHAUL_ENOUGH = 80
 
 export function startSimulator(deps: RideDeps, chat: ChatDeps, options: SimulatorOptions): DriveTicker {
   const random = options.random ?? Math.random
@@ -139,6 +145,15 @@ export function startSimulator(deps: RideDeps, chat: ChatDeps, options: Simulato
   scheduler.handle<OrderJob>(INVOICE_JOBS.issue, async ({ payload: { orderId } }) => {
     await store.invoiceRequests.markIssued(orderId, '电子发票已开具', new Date())
   })
+
+  scheduler.handle(SIM_JOBS.backhaul, async (): Promise<JobRerun> => {
+    await publishOffer(store, new Date(), random, BACKHAUL_ENOUGH)
+    return { rerunAt: after(BACKHAUL_EVERY_S) }
+  })
+  // One publisher across instances and restarts: the waiting job keeps its key, so a second scheduling is none.
+  scheduler
+    .schedule(SIM_JOBS.backhaul, {}, after(BACKHAUL_EVERY_S), SIM_JOBS.backhaul)
+    .catch((error: unknown) => options.log.warn({ err: error }, 'backhaul publisher not scheduled'))
 
   return ticker
 }
