@@ -7,6 +7,7 @@ import config from '@/config'
 import type { Envelope } from './api/envelope'
 import { loginSession } from './login-session'
 import { toast } from './utils'
+import { topRoute } from './page-stack'
 
 export type Reply<T> = Promise<Envelope<T> | undefined>
 export type Params = object
@@ -60,11 +61,6 @@ export function deviceHeader(): Record<string, string | number> {
 function replyMessage(data: unknown): string {
   const message = (data as { message?: unknown } | null | undefined)?.message
   return typeof message === 'string' ? message : ''
-}
-
-function topRoute(): string | undefined {
-  const pages = getCurrentPages()
-  return pages[pages.length - 1]?.route
 }
 
 export function createHttpClient(options: HttpClientOptions): HttpClient {

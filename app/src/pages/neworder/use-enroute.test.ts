@@ -121,6 +121,18 @@ describe('loading the order', () => {
     expect(fake.callsOf('redirectTo')).toEqual([[{ url: '/pages/neworder/detail?orderid=7' }]])
   })
 
+  it('under a page opened from it, hands over only once shown again', async () => {
+    const enroute = await shown(order(55))
+    fake.pages.push('pages/neworder/chat')
+    await vi.advanceTimersByTimeAsync(1600)
+    expect(fake.callsOf('redirectTo')).toEqual([])
+    fake.pages.pop()
+    void enroute.tracked.load()
+    await asked.shift()!(order(55))
+    await vi.advanceTimersByTimeAsync(1600)
+    expect(fake.callsOf('redirectTo')).toEqual([[{ url: '/pages/neworder/detail?orderid=7' }]])
+  })
+
   it.each<[OrderStatus, boolean]>([
     [16, false],
     [33, false],

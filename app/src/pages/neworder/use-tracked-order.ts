@@ -10,6 +10,7 @@ import type { OrderRecord, OrderStatus, PlaceRecord, WaitingTimerState } from '@
 import { callService } from '@/common/call'
 import config from '@/config'
 import { createLatestGate } from '@/common/latest-request'
+import { topRoute } from '@/common/page-stack'
 import { createPageTimers } from '@/common/page-timers'
 import { createSocketClient, type SocketFrame } from '@/common/socket'
 import { HOME_PAGE } from '@/common/api/navigate'
@@ -86,6 +87,8 @@ export function useTrackedOrder(options: TrackedOrderOptions) {
   const header = computed(() => headerText(state.detailData?.status))
 
   let orderid = ''
+  /** This page's route, to tell whether it is on top. */
+  let route: string | undefined
   // Pushes, a tip and a driver change each start a load; they overlap, and only the newest may draw.
   const loads = createLatestGate()
   const timers = createPageTimers()
@@ -120,6 +123,12 @@ export function useTrackedOrder(options: TrackedOrderOptions) {
     if (handingOver) return
     handingOver = true
     timers.later(HANDOVER_MS, () => {
+      // Under a page opened from here (the chat, the driver's page) the redirect would replace that
+      // page: the hand-over waits for the load that showing this page again makes.
+      if (topRoute() !== route) {
+        handingOver = false
+        return
+      }
       hidePushLoading()
       redirectTo(detailPage(orderid))
     })
@@ -216,6 +225,7 @@ export function useTrackedOrder(options: TrackedOrderOptions) {
     timers,
     open(query: Record<string, string | undefined> | undefined) {
       orderid = query?.orderid ?? ''
+      route = topRoute()
     },
     get orderid() {
       return orderid

@@ -1,0 +1,5 @@
+/** The route of the page on top of the stack ("pages/…", no leading slash), if any. */
+export function topRoute(): string | undefined {
+  const pages = getCurrentPages()
+  return pages[pages.length - 1]?.route
+}
