@@ -18,6 +18,7 @@ import { accountRoutes } from './http/accounts.js'
 import { addressRoutes } from './http/addresses.js'
 import { authRoutes } from './http/auth.js'
 import { backhaulRoutes } from './http/backhaul.js'
+import { legacyFreightRoutes } from './http/legacy.js'
 import { baseMapRoutes } from './http/base-map.js'
 import { baseRoutes } from './http/base.js'
 import { commonRoutes } from './http/common.js'
@@ -207,6 +208,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await app.register(couponRoutes)
     await app.register(driverRoutes)
     await app.register(backhaulRoutes)
+    await app.register(legacyFreightRoutes)
     await app.register(chatRoutes)
     await app.register(feedbackRoutes)
     await app.register(orderRoutes)

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { BackhaulEntry } from '@dudedev/wire/backhaul'
-import { Type } from '@sinclair/typebox'
+import type { Page } from '@dudedev/wire/envelope'
+import { Type, type Static } from '@sinclair/typebox'
 import type { BackhaulOfferRow } from '../db/backhaul.js'
 import type { Repos } from '../db/store.js'
 import { BACKHAUL_PAGE_SIZE, regionFilter, regionsOfDistrict } from '../domain/backhaul.js'
@@ -34,6 +35,24 @@ export async function backhaulEntry(store: Repos, row: BackhaulOfferRow, publicU
   }
 }
 
+/** A page of trips between two regions: `start` and `end` are region ids of any level of the tree. */
+export const BackhaulPageQuery = Type.Object({
+  page: PageNumber,
+  start: Type.Optional(RegionId('起点地区')),
+  end: Type.Optional(RegionId('终点地区')),
+})
+export type BackhaulPageQuery = Static<typeof BackhaulPageQuery>
+
+/** A page of the trips still to come between two regions; an id the tree does not know is a 400. */
+export async function backhaulPage(store: Repos, publicUrl: string, { page, start, end }: BackhaulPageQuery): Promise<Page<BackhaulEntry>> {
+  const startFilter = start === undefined ? undefined : regionFilter(start)
+  if (start !== undefined && !startFilter) throw badRequest('起点地区不存在')
+  const endFilter = end === undefined ? undefined : regionFilter(end)
+  if (end !== undefined && !endFilter) throw badRequest('终点地区不存在')
+  const { rows, lastPage } = await store.backhaulOffers.page({ start: startFilter, end: endFilter, after: new Date() }, page, BACKHAUL_PAGE_SIZE)
+  return { data: await Promise.all(rows.map((row) => backhaulEntry(store, row, publicUrl))), last_page: lastPage }
+}
+
 /** The drivers' trips still to come; the offers carry drivers' phones, so only for a logged-in shipper. */
 export const backhaulRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', requireUser)
@@ -45,21 +64,9 @@ export const backhaulRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/backhaul/waybill-order-list',
     {
       schema: {
-        querystring: Type.Object({
-          page: PageNumber,
-          start: Type.Optional(RegionId('起点地区')),
-          end: Type.Optional(RegionId('终点地区')),
-        }),
+        querystring: BackhaulPageQuery,
       },
     },
-    async (request) => {
-      const { page, start, end } = request.query
-      const startFilter = start === undefined ? undefined : regionFilter(start)
-      if (start !== undefined && !startFilter) throw badRequest('起点地区不存在')
-      const endFilter = end === undefined ? undefined : regionFilter(end)
-      if (end !== undefined && !endFilter) throw badRequest('终点地区不存在')
-      const { rows, lastPage } = await store.backhaulOffers.page({ start: startFilter, end: endFilter, after: new Date() }, page, BACKHAUL_PAGE_SIZE)
-      return ok({ data: await Promise.all(rows.map((row) => backhaulEntry(store, row, publicUrl))), last_page: lastPage })
-    },
+    async (request) => ok(await backhaulPage(store, publicUrl, request.query)),
   )
 }
