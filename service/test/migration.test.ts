@@ -66,8 +66,8 @@ describe.skipIf(ON_POSTGRES)('an SQLite database made by the earlier service', (
     await t.app.close()
 
     // Every table the earlier service had keeps its rows; the login added a token, the migration its record.
-    // Seeding adds the pool of drivers and, with the recharge offers, the coupon they give.
-    const grown: Record<string, number> = { tokens: 1, migrations: applied.length, drivers: driverPool().length, coupons: 1 }
+    // Seeding adds the pool of drivers, with the recharge offers the coupon they give, and the four offers to receive.
+    const grown: Record<string, number> = { tokens: 1, migrations: applied.length, drivers: driverPool().length, coupons: 1 + 4 }
     const after = rowCounts(file)
     for (const [table, count] of Object.entries(before)) {
       expect({ table, count: after[table] }).toEqual({ table, count: count + (grown[table] ?? 0) })

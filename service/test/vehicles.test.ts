@@ -128,7 +128,7 @@ describe('vehicle types', () => {
       const again = await buildTestApp({ dataDir })
       expect(await again.app.store.vehicles.list()).toHaveLength(7)
       expect((await again.app.store.vehicles.find(1))?.title).toBe('小面')
-      expect(await again.app.store.coupons.countOffers()).toBe(9)
+      expect(await again.app.store.coupons.countOffers()).toBe(13)
       expect(await again.app.store.recharges.countOffers()).toBe(5)
       expect(await again.app.store.ledger.count((await again.app.store.users.findByPhone(again.config.demoPhone))!.id)).toBe(4)
       await again.close()

@@ -78,6 +78,7 @@ const OPERATIONS: Array<[name: string, method: Method, url: string, params: () =
   ['getAddress', 'GET', '/api/user/get-address', () => ({}), Type.Array(AddressBookEntry)],
   ['waybill_order_list', 'GET', '/api/backhaul/waybill-order-list', () => ({ page: 1, start: 440000 }), Page(BackhaulEntry)],
   ['haveCoupon', 'GET', '/api/user/have-coupon', () => ({ type: 1 }), Type.Array(CouponRecord)],
+  ['couponList', 'POST', '/api/common/coupon-list', () => ({ type: 0 }), Type.Array(CouponRecord)],
   ['getStartDriver', 'POST', '/api/user/get-start-driver', () => ({}), ItemList(FavouriteDriverEntry)],
   ['viewDriverr', 'GET', '/api/user/view-driver', () => ({ driverid: 1 }), DriverRecord],
   ['chatCreateRoom', 'POST', '/api/chat/create-room', () => ({ driverid: 1 }), IdRecord],

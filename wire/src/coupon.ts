@@ -21,8 +21,10 @@ export const CouponRecord = Type.Object({
   price: Type.Number(),
   /** Usage rules, rich text. */
   desc: Type.String(),
-  /** False once expired; on the shipper's own coupons. */
+  /** True while it can still be used, false once expired or used; on the shipper's own coupons. */
   is_use: Type.Optional(Type.Boolean()),
+  /** True once an order took it; on the shipper's own coupons. */
+  used: Type.Optional(Type.Boolean()),
   /** Minimum order price; 0 or absent: none. */
   use_limit: Type.Optional(Type.Number()),
 })

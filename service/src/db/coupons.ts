@@ -18,7 +18,12 @@ export interface CouponOffer {
   description: string
 }
 
-export type NewCouponOffer = Omit<CouponOffer, 'id'>
+export interface NewCouponOffer extends Omit<CouponOffer, 'id'> {
+  /** Open on the receive page until it ends; absent: not. */
+  receivable?: boolean
+}
+
+const OFFER_COLUMNS = ['id', 'name', 'kind', 'price_fen', 'use_limit_fen', 'starts_at', 'ends_at', 'description'] as const
 
 /** A shipper's own copy of an offer. */
 export interface HeldCoupon extends CouponOffer {
@@ -31,12 +36,43 @@ export interface HeldCoupon extends CouponOffer {
 }
 
 export class CouponsRepo extends Repo {
-  async addOffer(offer: NewCouponOffer): Promise<CouponOffer> {
+  async addOffer({ receivable = false, ...offer }: NewCouponOffer): Promise<CouponOffer> {
     return (await this.db
       .insertInto('coupons')
-      .values({ ...offer, created_at: new Date().toISOString() })
-      .returning(['id', 'name', 'kind', 'price_fen', 'use_limit_fen', 'starts_at', 'ends_at', 'description'])
+      .values({ ...offer, receivable: receivable ? 1 : 0, created_at: new Date().toISOString() })
+      .returning(OFFER_COLUMNS)
       .executeTakeFirstOrThrow()) as CouponOffer
+  }
+
+  /** The offers open for receiving that have not ended at `now`: all, or those good for one kind, general ones included. */
+  async receivableOffers(kind: CouponKind, now: Date): Promise<CouponOffer[]> {
+    return (await this.db
+      .selectFrom('coupons')
+      .select(OFFER_COLUMNS)
+      .where('receivable', '=', 1)
+      .where('ends_at', '>=', now.toISOString())
+      .$if(kind !== 0, (query) => query.where('kind', 'in', [0, kind]))
+      .orderBy('id')
+      .execute()) as CouponOffer[]
+  }
+
+  /** An offer open for receiving, ended or not. */
+  async findReceivable(couponId: number): Promise<CouponOffer | undefined> {
+    return (await this.db
+      .selectFrom('coupons')
+      .select(OFFER_COLUMNS)
+      .where('id', '=', couponId)
+      .where('receivable', '=', 1)
+      .executeTakeFirst()) as CouponOffer | undefined
+  }
+
+  async countReceivable(): Promise<number> {
+    const row = await this.db
+      .selectFrom('coupons')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('receivable', '=', 1)
+      .executeTakeFirst()
+    return Number(row?.n ?? 0)
   }
 
   /** The offers named, in the order named. */
@@ -44,7 +80,7 @@ export class CouponsRepo extends Repo {
     if (ids.length === 0) return []
     const rows = (await this.db
       .selectFrom('coupons')
-      .select(['id', 'name', 'kind', 'price_fen', 'use_limit_fen', 'starts_at', 'ends_at', 'description'])
+      .select(OFFER_COLUMNS)
       .where('id', 'in', [...ids])
       .execute()) as CouponOffer[]
     return ids.flatMap((id) => rows.find((row) => row.id === id) ?? [])
@@ -64,6 +100,34 @@ export class CouponsRepo extends Repo {
     return row.id
   }
 
+  /**
+   * Gives the shipper the copy of an offer received on the receive page;
+   * undefined when he has received that offer before. The unique index over
+   * received copies decides, so two requests at once give one copy.
+   */
+  async claim(userId: number, couponId: number, at: Date): Promise<number | undefined> {
+    const row = await this.db
+      .insertInto('user_coupons')
+      .values({ user_id: userId, coupon_id: couponId, received_at: at.toISOString(), claimed: 1 })
+      // The one unique key a new copy can meet is that index (the id is generated).
+      .onConflict((conflict) => conflict.doNothing())
+      .returning('id')
+      .executeTakeFirst()
+    return row?.id
+  }
+
+  /** Takes the shipper's copy off the list; false when it is not his or already gone. */
+  async remove(userId: number, userCouponId: number, at: Date): Promise<boolean> {
+    const result = await this.db
+      .updateTable('user_coupons')
+      .set({ deleted_at: at.toISOString() })
+      .where('id', '=', userCouponId)
+      .where('user_id', '=', userId)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst()
+    return result.numUpdatedRows > 0n
+  }
+
   /** The shipper's copies, newest first: all of them (kind 0), or those good for one kind, general ones included. */
   async heldBy(userId: number, kind: CouponKind): Promise<HeldCoupon[]> {
     return (await this.held()
@@ -73,7 +137,7 @@ export class CouponsRepo extends Repo {
       .execute()) as HeldCoupon[]
   }
 
-  /** The shipper's copy; another shipper's is as good as missing. */
+  /** The shipper's copy; another shipper's, or one he deleted, is as good as missing. */
   async findHeld(userId: number, userCouponId: number): Promise<HeldCoupon | undefined> {
     return (await this.held().where('uc.id', '=', userCouponId).where('uc.user_id', '=', userId).executeTakeFirst()) as
       | HeldCoupon
@@ -106,10 +170,12 @@ export class CouponsRepo extends Repo {
     return result.numUpdatedRows > 0n
   }
 
+  /** The copies still on their holders' lists. */
   private held() {
     return this.db
       .selectFrom('user_coupons as uc')
       .innerJoin('coupons as c', 'c.id', 'uc.coupon_id')
+      .where('uc.deleted_at', 'is', null)
       .select([
         'c.id',
         'c.name',

@@ -100,12 +100,55 @@ const COUPONS: SeedCoupon[] = [
   },
 ]
 
-/** Seeds the offers into an empty table, and the copies the demo shipper holds with them. */
+/** The offers open on the receive page: once each per shipper. */
+const TO_RECEIVE: SeedCoupon[] = [
+  {
+    name: '货运立减3元',
+    kind: 1,
+    yuan: 3,
+    limitYuan: 0,
+    from: -1,
+    to: 30,
+    desc: '<p>无门槛使用，仅限货运订单。</p><p>每人限领一张。</p>',
+  },
+  {
+    name: '货运满80减12.5',
+    kind: 1,
+    yuan: 12.5,
+    limitYuan: 80,
+    from: -1,
+    to: 30,
+    desc: '<p>订单金额满80元可用，仅限货运订单。</p><p>每人限领一张。</p>',
+  },
+  {
+    name: '搬家满300减40',
+    kind: 2,
+    yuan: 40,
+    limitYuan: 300,
+    from: -1,
+    to: 60,
+    desc: '<p>搬家订单金额满300元可用。</p><p>每人限领一张。</p>',
+  },
+  {
+    name: '通用立减2元',
+    kind: 0,
+    yuan: 2,
+    limitYuan: 0,
+    from: 0,
+    to: 45,
+    desc: '<p>货运、搬家订单均可使用，无门槛。</p><p>每人限领一张。</p>',
+  },
+]
+
+/**
+ * Seeds the offers into an empty table, and the copies the demo shipper holds
+ * with them; the offers to receive while none is open (a database made before
+ * there was a receive page gets them too).
+ */
 export async function seedCoupons(store: Repos, demoUserId: number, now: Date): Promise<void> {
-  if ((await store.coupons.countOffers()) > 0) return
   const day = (offset: number) => new Date(now.getTime() + offset * DAY_MS).toISOString()
-  for (const seed of COUPONS) {
-    const offer = await store.coupons.addOffer({
+  const add = (seed: SeedCoupon, receivable: boolean) =>
+    store.coupons.addOffer({
       name: seed.name,
       kind: seed.kind,
       price_fen: Math.round(seed.yuan * 100),
@@ -113,9 +156,15 @@ export async function seedCoupons(store: Repos, demoUserId: number, now: Date): 
       starts_at: day(seed.from),
       ends_at: day(seed.to),
       description: seed.desc,
+      receivable,
     })
-    if (!seed.held) continue
-    const held = await store.coupons.give(demoUserId, offer.id, now)
-    if (seed.held === 'used') await store.coupons.markUsed(held, null, now)
+  if ((await store.coupons.countOffers()) === 0) {
+    for (const seed of COUPONS) {
+      const offer = await add(seed, false)
+      if (!seed.held) continue
+      const held = await store.coupons.give(demoUserId, offer.id, now)
+      if (seed.held === 'used') await store.coupons.markUsed(held, null, now)
+    }
   }
+  if ((await store.coupons.countReceivable()) === 0) for (const seed of TO_RECEIVE) await add(seed, true)
 }
