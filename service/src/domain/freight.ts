@@ -9,7 +9,7 @@ import type { FreightHandover, LegacyRegion } from '@dudedev/wire/legacy'
 import type { BackhaulOfferRow } from '../db/backhaul.js'
 import type { Repos } from '../db/store.js'
 import { geography, type City, type District } from '../geo/regions.js'
-import { regionsOfDistrict } from './backhaul.js'
+import { BACKHAUL_CITIES, regionsOfDistrict } from './backhaul.js'
 import { notFound } from './refusal.js'
 
 export const OFFER_GONE = '该货源已失效'
@@ -17,12 +17,17 @@ export const OFFER_GONE = '该货源已失效'
 interface Match {
   region: LegacyRegion
   prefix: boolean
+  /** In one of the cities the drivers work from, where the offers are. */
+  served: boolean
 }
+
+const SERVED_CITIES: ReadonlySet<string> = new Set(BACKHAUL_CITIES)
 
 /**
  * Cities and districts (those with a centre of their own) whose name holds
  * the text, or whose pinyin or initials begin with it: names that begin with
- * it first, cities before districts, at most `limit`.
+ * it first, then those of the drivers' cities (鹤岗's 南山区 after 深圳's),
+ * cities before districts, at most `limit`.
  */
 export function findRegions(text: string, limit: number): LegacyRegion[] {
   const geo = geography()
@@ -37,13 +42,14 @@ export function findRegions(text: string, limit: number): LegacyRegion[] {
     matches.push({
       region: { id: Number(region.code), name: region.name, level, city: area.city.name, area: geo.areaText(area) },
       prefix,
+      served: SERVED_CITIES.has(area.city.code),
     })
   }
   for (const city of geo.cities) consider(city, 'city')
   for (const district of geo.districts) if (!district.approx) consider(district, 'district')
   // A stable sort keeps cities before districts within each group.
   return matches
-    .sort((a, b) => Number(b.prefix) - Number(a.prefix))
+    .sort((a, b) => Number(b.prefix) - Number(a.prefix) || Number(b.served) - Number(a.served))
     .slice(0, limit)
     .map((match) => match.region)
 }
