@@ -7,8 +7,12 @@ test.use({ geolocation: CIVIC_CENTRE, permissions: ['geolocation'] })
 const shot = shooter('e2e-backhaul')
 
 interface Region {
-  id: number
   name: string
+}
+
+interface TreeProvince {
+  name: string
+  city: Array<{ id: number; name: string }>
 }
 
 interface Offer {
@@ -62,7 +66,9 @@ test('backhaul offers from the phone’s district, filtered by a start province 
   await entry(page, 2, '全市').click()
   await expect(labels).toHaveText(['广东省', city.name])
 
-  const expected = await app.getData<{ data: Offer[] }>(`/api/backhaul/waybill-order-list?page=1&start=440000&end=${city.id}`, token)
+  const tree = await app.getData<TreeProvince[]>('/api/common/get-city?level=0', token)
+  const cityId = tree.find((entry) => entry.name === province.name)!.city.find((entry) => entry.name === city.name)!.id
+  const expected = await app.getData<{ data: Offer[] }>(`/api/backhaul/waybill-order-list?page=1&start=440000&end=${cityId}`, token)
   await expect(cards.first()).toBeVisible()
   const routes = await routesOf(cards)
   for (const [start, end] of routes) {

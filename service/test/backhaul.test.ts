@@ -70,11 +70,7 @@ describe('the seeded offers', () => {
       driver: { id: driver!.id, driver_name: driver!.name, driver_phone: driver!.phone },
       vehicle: { id: driver!.vehicle_id },
     })
-    expect(first.route.delive).toEqual([
-      { id: 440000, name: '广东省' },
-      { id: 440300, name: '深圳市' },
-      { id: 440304, name: '福田区' },
-    ])
+    expect(first.route.delive).toEqual([{ name: '广东省' }, { name: '深圳市' }, { name: '福田区' }])
     expect(first.route.receive).toHaveLength(3)
   })
 })

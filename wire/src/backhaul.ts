@@ -4,9 +4,8 @@ import { Amount } from './shared.js'
 import { DriverRecord } from './driver.js'
 import { VehicleTypeRecord } from './vehicle.js'
 
-/** A region entry of a backhaul route: province, city, district; `id` is the region tree's. */
+/** A region entry of a backhaul route: province, city, district. */
 export const RouteRegion = Type.Object({
-  id: Type.Number(),
   name: Type.String(),
 })
 export type RouteRegion = Static<typeof RouteRegion>

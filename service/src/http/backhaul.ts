@@ -17,7 +17,7 @@ const RegionId = (title: string) => Type.Integer({ title, minimum: 1, maximum: 9
 /** An end of the trip as the card shows it: province, city, district. */
 function routeOf(districtId: number) {
   const { province, city, district } = regionsOfDistrict(districtId)
-  return [province, city, district].map((region) => ({ id: Number(region.code), name: region.name }))
+  return [province, city, district].map((region) => ({ name: region.name }))
 }
 
 export async function backhaulEntry(store: Repos, row: BackhaulOfferRow, publicUrl: string): Promise<BackhaulEntry> {
