@@ -9,3 +9,12 @@ export function launchDriver({ app_query, sceneArr }: Pick<GlobalData, 'app_quer
   if (!driverId) return 'clear'
   return sceneArr.includes(Number(app_query.scene)) ? { ask: driverId } : 'keep'
 }
+
+/**
+ * Names a driver for the order form the way a driver code does, so that the
+ * home form shows him and the confirmation page appoints him: the older
+ * freight pages hand on a booked offer's driver this way.
+ */
+export function nameLaunchDriver(data: Pick<GlobalData, 'app_query' | 'sceneArr'>, driverId: number): void {
+  data.app_query = { ...data.app_query, receiveDriver: String(driverId), scene: data.sceneArr[0] }
+}

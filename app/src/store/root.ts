@@ -4,7 +4,8 @@
  * being composed lives in the Shared store instead.
  */
 import { TAB_PAGES } from '@/common/api/navigate'
-import { createTypedStore, fieldGetters, fieldMutations, type PayloadsOf, type TypedStore } from './typed-store'
+import type { BackhaulEntry, LegacyRegion } from '@/common/api/records'
+import { createTypedStore, fieldGetters, fieldMutations, type PayloadsOf, type TypedStore, type Unset } from './typed-store'
 
 /** A record the older freight pages keep as the service sent it. */
 export type LegacyRecord = Record<string, unknown>
@@ -21,9 +22,12 @@ export interface RootState {
   city: string
   /** The status bar height in pixels. */
   height: number
-  start: LegacyRecord
-  end: LegacyRecord
-  hyEnd: LegacyRecord
+  /** Where the offers listed set off; unset: from anywhere. */
+  start: LegacyRegion | Unset<LegacyRegion>
+  /** Where they go; unset: anywhere. */
+  end: LegacyRegion | Unset<LegacyRegion>
+  /** The offer opened from the list, shown by the detail and booking pages until the service's answer. */
+  hyEnd: BackhaulEntry | Unset<BackhaulEntry>
   userInfo: LegacyRecord
   token: string
   tabList: RootTab[]

@@ -5,4 +5,6 @@ export interface FreightOffer {
   end: string
   time: string
   price: number | string
+  /** A line under the route, e.g. the driver and the vehicle. */
+  note?: string
 }

@@ -18,4 +18,12 @@ describe('goBack', () => {
     expect(fake.callsOf('navigateBack')).toEqual([])
     expect(fake.callsOf('switchTab')).toEqual([[{ url: '/pages/newhome/index' }]])
   })
+
+  it('goes to the page of its own road from a page opened directly, when it names one', () => {
+    const fake = installFakeUni()
+    fake.pages = ['pages/login/login']
+    goBack('/pages/home/index')
+    expect(fake.callsOf('switchTab')).toEqual([])
+    expect(fake.callsOf('reLaunch')).toEqual([[{ url: '/pages/home/index' }]])
+  })
 })

@@ -1,0 +1,5 @@
+/** One labelled line of an offer's summary. */
+export interface SummaryRow {
+  label: string
+  value: string
+}
