@@ -5,12 +5,13 @@ import type { Repos } from './store.js'
 /** Trips each of the named drivers offers. */
 const OFFERS_PER_DRIVER = 3
 
-/** The same draws on every fresh database: a small linear congruential generator. */
+/** The same draws on every fresh database: the Park–Miller generator (exact in doubles). */
 function draws(seed: number): () => number {
-  let state = seed
+  const modulus = 2 ** 31 - 1
+  let state = seed % modulus
   return () => {
-    state = (state * 1_103_515_245 + 12_345) % 2 ** 31
-    return state / 2 ** 31
+    state = (state * 48_271) % modulus
+    return state / modulus
   }
 }
 
