@@ -139,3 +139,17 @@ describe('book', () => {
   })
 
 })
+
+describe('flood guard', () => {
+  it('counts the older pages’ paths in the same window as the API', async () => {
+    const guarded = await buildTestApp({ apiRateLimit: 2 })
+    try {
+      const regions = () => guarded.app.inject({ method: 'POST', url: `${PATH}/regions`, payload: { keyword: '深圳' } })
+      const codes = [(await guarded.app.inject({ method: 'GET', url: '/api/base/user-setting' })).statusCode]
+      for (let i = 0; i < 2; i++) codes.push((await regions()).statusCode)
+      expect(codes).toEqual([200, 200, 429])
+    } finally {
+      await guarded.close()
+    }
+  })
+})
