@@ -18,7 +18,7 @@ import type {
   IosBridge,
   IosObject,
 } from './plus'
-import type { ContactCallback } from './contacts'
+import type { ContactCallback } from './contact-callback'
 import { hideLoadingIndicator } from './loading'
 
 const PICK_REQUEST = 1000

@@ -4,6 +4,7 @@
  * H5 where the browser has one. The caller shows a loading indicator first;
  * the picker hides it once it is on screen (or at once where there is none).
  */
+import type { ContactCallback } from './contact-callback'
 import { hideLoadingIndicator } from './loading'
 // #ifdef APP-PLUS
 import { pickNativeContact } from './contacts-app'
@@ -13,9 +14,6 @@ import { pickNativeContact } from './contacts-app'
 export function offersContactPicker(): boolean {
   return uni.getSystemInfoSync().platform !== 'ios'
 }
-
-/** Called once with the picked person's name and first phone number; either may be "". */
-export type ContactCallback = (name: string, phone: string) => void
 
 // #ifdef H5
 interface BrowserContact {

@@ -1,5 +1,6 @@
 /** The phone's native facilities pages use: picking a contact from the address book. */
-import { pickContact, type ContactCallback } from '@/platform/contacts'
+import type { ContactCallback } from '@/platform/contact-callback'
+import { pickContact } from '@/platform/contacts'
 
 export type { ContactCallback }
 

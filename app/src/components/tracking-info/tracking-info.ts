@@ -5,7 +5,7 @@
  */
 import type { AddressRecord, OrderRecord } from '@/common/api/records'
 import { receiveBadge, receivePin, STOP_PINS } from '@/common/stop'
-import { carryNames } from '@/pages/neworder/tracking-status'
+import { carryNames } from '@/common/carry-services'
 
 export type TrackingView = 'tracking' | 'shared'
 

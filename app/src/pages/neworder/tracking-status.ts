@@ -1,5 +1,5 @@
 /** What the tracking pages show and do by order status. */
-import type { OrderRemarks, OrderStatus, SettingsRecord } from '@/common/api/records'
+import type { OrderStatus, SettingsRecord } from '@/common/api/records'
 
 /** The text of the header bar shown once the page is scrolled down. */
 const HEADER_TEXTS: Partial<Record<OrderStatus, string>> = {
@@ -65,9 +65,4 @@ export function headerShown(scrollTop: number, shown: boolean, threshold: number
   if (scrollTop > threshold) return true
   if (scrollTop < threshold) return false
   return shown
-}
-
-/** The chosen services' names, joined by a no-break space as the tracking pages list them, or by `separator`. */
-export function carryNames(remarks: Pick<OrderRemarks, 'carryservices'> | undefined, separator = '\u00a0'): string {
-  return (remarks?.carryservices ?? []).map((service) => service.charge_name).join(separator)
 }
