@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bill, dispatch, reportFee, setOff, arriveAtLoading, load, arriveAtUnloading, unload } from '../src/domain/rides.js'
 import { receiptPath } from '../src/media/receipts.js'
 import { couponLive } from '../src/domain/coupons.js'
+import { settleNotice } from '../src/domain/payments.js'
+import { wallTime } from '../src/domain/wall-time.js'
 import { SandboxPaymentProvider, type PaymentProvider } from '../src/providers/payment.js'
 import { CIVIC_CENTRE, collectOrderBody, WINDOW } from './fixtures/booking.js'
 import { buildTestApp, type TestApp } from './helpers.js'
@@ -304,6 +306,30 @@ describe('paying through the sandbox provider', () => {
     expect((await bills())[0]).toMatchObject({ mark: '余额充值', balance: ((balance + Math.round(Number(offer.price) * 100)) / 100).toFixed(2) })
     expect((await t.app.store.coupons.heldBy(ownerId, 0)).length).toBe(held + offer.coupon.length)
     expect(await t.call(auth, 'POST', '/api/recharge/pay-order', { orderid: recharge.id, type: 'ali' })).toMatchObject({ code: 400, message: '该充值订单已支付' })
+  })
+
+  it.each([
+    ['three hours after the seed', 3 * 3_600_000],
+    ['after the gift offer’s own dates have ended', 120 * 86_400_000],
+  ])('starts a recharge’s gift coupons at the recharge, %s, valid for the offer’s span', async (_when, laterMs) => {
+    const { data: offers } = await t.call(auth, 'GET', '/api/common/recharge', {})
+    const offer = offers.find((o: { coupon: unknown[] }) => o.coupon.length > 0)
+    const gift = offer.coupon[0] as { start_time: string; end_time: string }
+    const { data: recharge } = await t.call(auth, 'POST', '/api/recharge/create-order', { recharge_id: offer.id })
+    const { data: params } = await t.call(auth, 'POST', '/api/recharge/pay-order', { orderid: recharge.id, type: 'wechat' })
+    const rechargedAt = new Date(Date.now() + laterMs)
+    await settleNotice(t.app.payments, t.app.payments.provider.notice(params.payment_id, Math.round(Number(offer.price) * 100)), rechargedAt)
+    const spanMs = Date.parse(`${gift.end_time}+08:00`) - Date.parse(`${gift.start_time}+08:00`)
+    const copies = (await t.app.store.coupons.heldBy(ownerId, 0)).filter((c) => c.received_at === rechargedAt.toISOString())
+    expect(copies).toHaveLength(offer.coupon.length)
+    for (const copy of copies) {
+      expect(copy).toMatchObject({ starts_at: rechargedAt.toISOString(), ends_at: new Date(rechargedAt.getTime() + spanMs).toISOString() })
+      expect(couponLive(copy, rechargedAt)).toBe(true)
+    }
+    // The offer itself, and the coupons seeded before, keep their own dates.
+    const { data: listed } = await t.call(auth, 'GET', '/api/user/have-coupon', { type: 0 })
+    expect(listed.filter((c: { start_time: string }) => c.start_time === wallTime(rechargedAt))).toHaveLength(offer.coupon.length)
+    expect((await t.call(auth, 'GET', '/api/common/recharge', {})).data.find((o: { id: number }) => o.id === offer.id).coupon[0]).toEqual(gift)
   })
 
   it('keeps every order, recharge and payment to its shipper', async () => {

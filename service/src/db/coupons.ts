@@ -90,11 +90,20 @@ export class CouponsRepo extends Repo {
     return countOf(this.db, 'coupons')
   }
 
-  /** Gives the shipper a copy of the offer; answers the copy's `user_coupon_id`. */
-  async give(userId: number, couponId: number, at: Date): Promise<number> {
+  /**
+   * Gives the shipper a copy of the offer, valid while the offer is or, with
+   * `validity`, for a span of its own; answers the copy's `user_coupon_id`.
+   */
+  async give(userId: number, couponId: number, at: Date, validity?: { startsAt: Date; endsAt: Date }): Promise<number> {
     const row = await this.db
       .insertInto('user_coupons')
-      .values({ user_id: userId, coupon_id: couponId, received_at: at.toISOString() })
+      .values({
+        user_id: userId,
+        coupon_id: couponId,
+        received_at: at.toISOString(),
+        starts_at: validity?.startsAt.toISOString() ?? null,
+        ends_at: validity?.endsAt.toISOString() ?? null,
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
     return row.id
@@ -176,14 +185,14 @@ export class CouponsRepo extends Repo {
       .selectFrom('user_coupons as uc')
       .innerJoin('coupons as c', 'c.id', 'uc.coupon_id')
       .where('uc.deleted_at', 'is', null)
-      .select([
+      .select((eb) => [
         'c.id',
         'c.name',
         'c.kind',
         'c.price_fen',
         'c.use_limit_fen',
-        'c.starts_at',
-        'c.ends_at',
+        eb.fn.coalesce('uc.starts_at', 'c.starts_at').as('starts_at'),
+        eb.fn.coalesce('uc.ends_at', 'c.ends_at').as('ends_at'),
         'c.description',
         'uc.id as user_coupon_id',
         'uc.user_id',

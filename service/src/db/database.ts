@@ -177,6 +177,9 @@ export interface UserCouponsTable {
   claimed: Generated<number>
   /** Taken off the holder's list. */
   deleted_at: string | null
+  /** The copy's own validity (a recharge's gift); null: the offer's. */
+  starts_at: string | null
+  ends_at: string | null
 }
 
 export interface DriversTable {

@@ -560,6 +560,15 @@ export const migrations: readonly Migration[] = [
       `CREATE INDEX backhaul_offers_by_time ON backhaul_offers (delivery_at, id)`,
     ],
   },
+  {
+    version: 24,
+    name: 'a coupon copy valid for its own span',
+    statements: () => [
+      // A copy's own validity where it has one (a recharge's gift runs from the recharge); null: its offer's.
+      `ALTER TABLE user_coupons ADD COLUMN starts_at TEXT`,
+      `ALTER TABLE user_coupons ADD COLUMN ends_at TEXT`,
+    ],
+  },
 ]
 
 /** The fen columns that sums are kept in or made of: balances, the ledger, the order's lines and totals, payments. */

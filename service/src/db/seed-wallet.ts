@@ -3,6 +3,8 @@ import type { Repos } from './store.js'
 
 const DAY_MS = 24 * 60 * 60_000
 
+const GIFT_VALID_DAYS = 90
+
 /** The coupons some offers give, as new coupon offers of their own. */
 const GIFT = { name: '充值赠送券', kind: 0 as const, price_fen: 1000, use_limit_fen: 5000, description: '<p>充值赠送，货运、搬家订单满50元可用。</p>' }
 
@@ -31,8 +33,9 @@ export async function seedWallet(store: Repos, demoId: number, now: Date): Promi
   if ((await store.recharges.countOffers()) === 0) {
     const gift = await store.coupons.addOffer({
       ...GIFT,
-      starts_at: new Date(now.getTime() - DAY_MS).toISOString(),
-      ends_at: new Date(now.getTime() + 365 * DAY_MS).toISOString(),
+      // The span each gift is valid for from its recharge, as the offers say.
+      starts_at: now.toISOString(),
+      ends_at: new Date(now.getTime() + GIFT_VALID_DAYS * DAY_MS).toISOString(),
     })
     for (const [sort, offer] of OFFERS.entries()) {
       await store.recharges.addOffer({ price_fen: offer.yuan * 100, description: offer.desc, coupon_ids: Array(offer.gifts).fill(gift.id), sort })

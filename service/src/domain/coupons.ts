@@ -25,6 +25,17 @@ export function couponApplies(coupon: HeldCoupon, now: Date, kind: VehicleKind, 
   return couponLive(coupon, now) && (coupon.kind === 0 || coupon.kind === kind) && grossFen >= coupon.use_limit_fen
 }
 
+/**
+ * Gives the shipper the coupons a recharge brings: each valid from the
+ * recharge for as long as its offer's validity spans.
+ */
+export async function giveRechargeGifts(tx: Repos, userId: number, couponIds: readonly number[], at: Date): Promise<void> {
+  for (const offer of await tx.coupons.offersByIds(couponIds)) {
+    const spanMs = Date.parse(offer.ends_at) - Date.parse(offer.starts_at)
+    await tx.coupons.give(userId, offer.id, at, { startsAt: at, endsAt: new Date(at.getTime() + spanMs) })
+  }
+}
+
 export const COUPON_NOT_FOUND = '优惠券不存在'
 export const ALREADY_RECEIVED = '您已领取过该优惠券，每人限领一张'
 

@@ -10,6 +10,7 @@ import type { OrderRow } from '../db/orders.js'
 import type { Repos } from '../db/store.js'
 import { BalanceTooLow, type PaymentChannel, type PaymentRow } from '../db/wallet.js'
 import type { PaymentProvider, ProviderChannel } from '../providers/payment.js'
+import { giveRechargeGifts } from './coupons.js'
 import { orderTotals } from './order-money.js'
 import { ChangeEffects, changeOrder, moveWithin } from './order-moves.js'
 import { MOVES, ORDER_NOT_FOUND, orderRefusal, statusRefusal } from './order-status.js'
@@ -211,7 +212,7 @@ async function creditRecharge(deps: PaymentDeps, payment: PaymentRow, now: Date)
     await tx.ledger.move(locked.user_id, locked.amount_fen, '余额充值', now)
     const recharge = await tx.recharges.findOwned(locked.subject_id, locked.user_id)
     const offer = recharge && (await tx.recharges.findOffer(recharge.offer_id))
-    for (const couponId of offer ? (JSON.parse(offer.coupon_ids) as number[]) : []) await tx.coupons.give(locked.user_id, couponId, now)
+    if (offer) await giveRechargeGifts(tx, locked.user_id, JSON.parse(offer.coupon_ids) as number[], now)
     return effects
   })
   if (effects.addedJobs) deps.scheduler.nudge()
