@@ -4,7 +4,7 @@ import type { Envelope } from '@/common/api/envelope'
 import { getOrder } from '@/common/api/order'
 import type { OrderRecord, OrderStatus, SettingsRecord, TollOrder } from '@/common/api/records'
 import { createSocketClient } from '@/common/socket'
-import { billLines, duePaymentPage, paidLines, receiptPictures, type BilledOrder } from './order-detail'
+import { billLines, duePaymentPage, paidLines, ratingAction, receiptPictures, type BilledOrder } from './order-detail'
 import { useOrderDetail } from './use-order-detail'
 
 vi.mock('@/common/api/order', () => ({ getOrder: vi.fn() }))
@@ -68,6 +68,19 @@ describe('the card of a settled order', () => {
   it('shows all it paid, the bill with the booking', () => {
     const settled = { real_price: '89.00', have_paid_price: '94.00' }
     expect(paidLines(settled)).toEqual([{ label: '已支付', amount: '94.00' }])
+  })
+})
+
+describe('the rating action on the driver card', () => {
+  const rated = { id: 1, star: 5 } as unknown as OrderRecord['comment']
+  it.each([
+    ['fees being confirmed', 52, null, undefined],
+    ['the bill sent', 55, null, undefined],
+    ['what was due paid', 66, null, undefined],
+    ['waiting for the rating', 77, null, '评价司机'],
+    ['rated', 88, rated, '查看评价'],
+  ] as const)('%s (%i): %s', (_case, status, comment, action) => {
+    expect(ratingAction({ status, comment })).toBe(action)
   })
 })
 

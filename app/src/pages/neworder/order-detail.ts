@@ -16,6 +16,15 @@ export const FEE_NOTICE: Partial<Record<OrderStatus, string>> = {
   55: '司机已发送账单,请支付',
 }
 
+/** The service takes a rating only while the order waits for one. */
+const AWAITS_RATING: OrderStatus = 77
+
+/** The driver card's rating action: "查看评价" once rated, "评价司机" while a rating is taken, none before. */
+export function ratingAction(order: Pick<OrderRecord, 'status' | 'comment'>): '查看评价' | '评价司机' | undefined {
+  if (order.comment) return '查看评价'
+  return order.status === AWAITS_RATING ? '评价司机' : undefined
+}
+
 /** The bill lists the tip before the other fees. */
 const BILL_FEES: readonly Fee[] = ['speed', 'parking', 'handling', 'wait', 'tip', 'other']
 
