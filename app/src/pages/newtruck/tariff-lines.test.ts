@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { mileageLines, waitingRows } from './tariff-lines'
+import { tariffPage, tariffVehicleOf } from '@/common/tariff-page'
+import { firstTab, mileageLines, waitingRows } from './tariff-lines'
 
 describe('the mileage tariff lines', () => {
   it('starts with the starting price over the first band and ends with the open last band', () => {
@@ -41,5 +42,19 @@ describe('the waiting-fee table', () => {
       { condition: '超过60分钟后', fee: '每1分钟1.5元', note: '（不足1分钟按1分钟计算）' },
     ])
     expect(waitingRows([])).toEqual([])
+  })
+})
+
+describe('the tab the tariff page opens on', () => {
+  const vehicles = [{ id: 1 }, { id: 2 }, { id: 3 }]
+  /** The query the page gets for an address. */
+  const queryOf = (address: string) => Object.fromEntries(new URLSearchParams(address.split('?')[1] ?? ''))
+
+  it.each([
+    ['the vehicle named by the address', tariffPage(2), 1],
+    ['the first, with no vehicle named', tariffPage(), 0],
+    ['the first, for a vehicle not in the tariff', tariffPage(9), 0],
+  ])('%s', (_case, address, tab) => {
+    expect(firstTab(vehicles, tariffVehicleOf(queryOf(address)))).toBe(tab)
   })
 })

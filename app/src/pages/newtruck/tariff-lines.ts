@@ -1,4 +1,4 @@
-import type { Amount, MileageBand, WaitingBand } from '@/common/api/records'
+import type { Amount, MileageBand, VehicleTypeRecord, WaitingBand } from '@/common/api/records'
 
 /**
  * One priced line of the mileage tariff. A tariff with a single band labels
@@ -47,4 +47,10 @@ export function waitingRows(bands: readonly WaitingBand[]): WaitingRow[] {
       note: '（不足1分钟按1分钟计算）',
     })),
   ]
+}
+
+/** The tab shown first: the named vehicle's, else the first (also when the vehicle is not in the list). */
+export function firstTab(vehicles: readonly Pick<VehicleTypeRecord, 'id'>[], vehicleId: string | undefined): number {
+  const named = vehicles.findIndex((vehicle) => String(vehicle.id) === vehicleId)
+  return named === -1 ? 0 : named
 }
