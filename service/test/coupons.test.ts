@@ -1,4 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
+import { ALREADY_RECEIVED, receiveCoupon } from '../src/domain/coupons.js'
 import { CIVIC_CENTRE, collectOrderBody, WINDOW } from './fixtures/booking.js'
 import { buildTestApp, type TestApp } from './helpers.js'
 
@@ -186,10 +188,13 @@ describe('the coupons open for receiving', () => {
     expect((await held()).filter((c) => c.name === '货运立减3元')).toEqual([])
   })
 
-  it('of two requests at once, one receives and the other is refused', async () => {
+  it('of three receipts at once, one gives a copy and the others are refused', async () => {
     const id = await offerId('通用立减2元')
-    const replies = await Promise.all([receive(id), receive(id), receive(id)])
-    expect(replies.map((reply) => reply.status).sort()).toEqual([200, 400, 400])
+    // Connections opened first, so that on PostgreSQL the three run side by side (requests through the app queue up before).
+    await Promise.all([1, 2, 3, 4].map(() => sql`SELECT 1`.execute(fresh.app.store.db)))
+    const results = await Promise.allSettled([1, 2, 3].map(() => receiveCoupon(fresh.app.store, myId, id, new Date())))
+    expect(results.filter((result) => result.status === 'fulfilled')).toHaveLength(1)
+    for (const result of results) if (result.status === 'rejected') expect(result.reason).toMatchObject({ message: ALREADY_RECEIVED })
     expect((await held()).filter((c) => c.name === '通用立减2元')).toHaveLength(1)
   })
 
