@@ -131,7 +131,11 @@ describe('paying from the balance', () => {
     expect(await t.call(auth, 'DELETE', '/api/order/cancel-order', { orderid: orderId })).toMatchObject({ code: 200 })
     expect(await balanceOf()).toBe(paid + Math.round(Number(order.real_price) * 100))
     expect((await bills())[0]).toMatchObject({ mark: `订单取消退款 ${order.order_number}` })
-    expect((await getOrder(orderId)).data).toMatchObject({ status: -1, have_paid_price: '0.00', have_pay_price: '0.00' })
+    expect((await getOrder(orderId)).data).toMatchObject({ status: -1, have_paid_price: '0.00', have_pay_price: '0.00', refunds: [{ amount: order.real_price, to: 'balance' }] })
+    // Nothing paid, nothing given back.
+    const unpaid = await placeOrder(1)
+    await t.call(auth, 'DELETE', '/api/order/cancel-order', { orderid: unpaid })
+    expect((await getOrder(unpaid)).data).toMatchObject({ status: -1, refunds: [] })
   })
 })
 
@@ -252,13 +256,14 @@ describe('paying through the sandbox provider', () => {
     const orderId = await placeOrder(1)
     const { payment_id, amount } = (await payOrder(orderId, 'ali')).data
     expect(await t.call(auth, 'POST', '/api/pay/sandbox/confirm', { payment_id })).toMatchObject({ code: 200 })
-    expect((await getOrder(orderId)).data).toMatchObject({ status: 11, have_paid_price: amount })
+    expect((await getOrder(orderId)).data).toMatchObject({ status: 11, have_paid_price: amount, refunds: [] })
     const balance = await balanceOf()
     expect(await t.call(auth, 'DELETE', '/api/order/cancel-order', { orderid: orderId })).toMatchObject({ code: 200 })
     const refund = { reference: payment_id, amountFen: Math.round(Number(amount) * 100) }
     expect(await t.app.store.payments.findByReference(payment_id)).toMatchObject({ state: 'refunded' })
     // It went back to where it came from, not to the balance.
     expect(await balanceOf()).toBe(balance)
+    expect((await getOrder(orderId)).data.refunds).toEqual([{ amount, to: 'ali' }])
     expect(await refunds(1)).toEqual([refund])
   })
 
@@ -270,7 +275,7 @@ describe('paying through the sandbox provider', () => {
     const fen = Math.round(Number(amount) * 100)
     expect((await notify(t.app.payments.provider.notice(payment_id, fen))).body).toBe('success')
     expect(await t.app.store.payments.findByReference(payment_id)).toMatchObject({ state: 'refunded' })
-    expect((await getOrder(orderId)).data).toMatchObject({ status: -1, have_paid_price: '0.00' })
+    expect((await getOrder(orderId)).data).toMatchObject({ status: -1, have_paid_price: '0.00', refunds: [{ amount, to: 'wechat' }] })
     expect(await refunds(1)).toEqual([{ reference: payment_id, amountFen: fen }])
   })
 

@@ -85,6 +85,17 @@ export const AdditionalOrder = Type.Object({
 })
 export type AdditionalOrder = Static<typeof AdditionalOrder>
 
+/** How a payment is made with a provider. */
+export const PayChannel = Type.Union([Type.Literal('ali'), Type.Literal('wechat'), Type.Literal('wechatMP')])
+export type PayChannel = Static<typeof PayChannel>
+
+/** Money of the order given back: to the balance at once, or through the provider it was paid with. */
+export const OrderRefund = Type.Object({
+  amount: Amount,
+  to: Type.Union([Type.Literal('balance'), PayChannel]),
+})
+export type OrderRefund = Static<typeof OrderRefund>
+
 /** A transport receipt entry. */
 export const CargoPicture = Type.Object({
   receiptImg: Type.Array(Type.String()),
@@ -130,6 +141,8 @@ export const OrderRecord = Type.Object({
   pay_status: Type.Union([Type.Literal(0), Type.Literal(1)]),
   /** The name of the way the order was paid. */
   pay_type: Type.String(),
+  /** What was given back, oldest first (a cancelled order's payment; money that came when nothing was due). */
+  refunds: Type.Array(OrderRefund),
   toll_order: Type.Union([TollOrder, Type.Null()]),
   additional_order: Type.Union([AdditionalOrder, Type.Null()]),
   /** Absent or null until a driver has taken the order. */
@@ -166,10 +179,6 @@ export type OrderCreation = Static<typeof OrderCreation>
 /** The filters of the order list: 1 in progress, 2 finished, -1 cancelled. */
 export const OrderListStatus = Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(-1)])
 export type OrderListStatus = Static<typeof OrderListStatus>
-
-/** How a payment is made with a provider. */
-export const PayChannel = Type.Union([Type.Literal('ali'), Type.Literal('wechat'), Type.Literal('wechatMP')])
-export type PayChannel = Static<typeof PayChannel>
 
 /** What is paid: 1 the first payment, 2 or 3 what is due at the end. */
 export const PayType = Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3)])

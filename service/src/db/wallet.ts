@@ -114,9 +114,16 @@ export class PaymentsRepo extends Repo {
       .executeTakeFirst()
   }
 
-  /** The paid payments of an order, to give back when it is cancelled. */
-  paidFor(subject: PaymentSubject, subjectId: number): Promise<PaymentRow[]> {
-    return this.db.selectFrom('payments').selectAll().where('subject', '=', subject).where('subject_id', '=', subjectId).where('state', '=', 'paid').execute()
+  /** The payments of an order or recharge in one state, oldest first: those paid, to give back; those given back, to tell. */
+  inState(subject: PaymentSubject, subjectId: number, state: PaymentRow['state']): Promise<PaymentRow[]> {
+    return this.db
+      .selectFrom('payments')
+      .selectAll()
+      .where('subject', '=', subject)
+      .where('subject_id', '=', subjectId)
+      .where('state', '=', state)
+      .orderBy('id')
+      .execute()
   }
 
   /** Pending → paid; false when it was not pending any more. */

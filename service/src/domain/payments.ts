@@ -223,7 +223,7 @@ async function creditRecharge(deps: PaymentDeps, payment: PaymentRow, now: Date)
  * the balance at once, with a line; a provider payment through its provider.
  */
 export async function refundOrder(tx: Repos, order: OrderRow, effects: ChangeEffects, now: Date): Promise<void> {
-  for (const payment of await tx.payments.paidFor('order', order.id)) {
+  for (const payment of await tx.payments.inState('order', order.id, 'paid')) {
     if (payment.channel !== 'balance') {
       await giveBack(tx, payment, effects, now)
       continue

@@ -49,11 +49,12 @@ function tollRecord(row: TollOrderRow, publicUrl: string, now: Date): TollOrder 
  * as the breakdown lists them (base fare, services, fees and tip, less the coupon).
  */
 export async function orderRecord(store: Repos, row: OrderRow, publicUrl: string, now = new Date()): Promise<OrderRecord> {
-  const [vehicle, tollRow, assignment, comment] = await Promise.all([
+  const [vehicle, tollRow, assignment, comment, refunded] = await Promise.all([
     storedVehicleSummary(store, row.vehicle_id, publicUrl),
     store.tollOrders.find(row.id),
     store.driverOrders.current(row.id),
     store.comments.forOrder(row.id),
+    store.payments.inState('order', row.id, 'refunded'),
   ])
   const toll = tollRow && liveToll(tollRow, now)
   const driver = assignment && (await store.drivers.findById(assignment.driver_id))
@@ -84,6 +85,7 @@ export async function orderRecord(store: Repos, row: OrderRow, publicUrl: string
     have_paid_price: yuan(row.have_paid_fen),
     pay_status: row.pay_status === 1 ? 1 : 0,
     pay_type: row.pay_type,
+    refunds: refunded.map((payment) => ({ amount: yuan(payment.amount_fen), to: payment.channel })),
     toll_order: toll ? tollRecord(toll, publicUrl, now) : null,
     // The paid services are paid with the base fare.
     additional_order: remarks.carryservices.length
