@@ -22,3 +22,6 @@ export function truncateYuan(price: Amount): string {
  * after it. `real_price` is the booking alone, short of any fee paid later.
  */
 export const amountPaid = (order: Pick<OrderRecord, 'have_paid_price'>): Amount => order.have_paid_price
+
+/** Yuan with two decimals, as amounts are written in sentences: 36 → "36.00". */
+export const yuanText = (amount: Amount): string => (fenOf(amount) / 100).toFixed(2)

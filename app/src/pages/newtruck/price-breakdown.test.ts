@@ -35,6 +35,7 @@ function order(change: Partial<OrderRecord> = {}): OrderRecord {
     have_paid_price: '0.00',
     pay_status: 1,
     pay_type: '余额支付',
+    refunds: [],
     toll_order: null,
     additional_order: null,
     comment: null,
