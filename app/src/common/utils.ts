@@ -8,7 +8,7 @@ import config from '@/config'
 import { globalData } from '@/common/global'
 import { saveImageToAlbum } from '@/platform/album'
 import { getPosition, requestPositionPermission, type DevicePosition } from '@/platform/geolocation'
-import { shareToWeChat } from '@/platform/share'
+import { shareToWeChat, webPageAddress } from '@/platform/share'
 import { closeWaiting, showWaiting } from '@/platform/waiting'
 import { hideLoadingIndicator, showLoadingIndicator } from '@/platform/loading'
 
@@ -453,4 +453,15 @@ export function shareMiniProgram({ title, path, imageUrl, type }: ShareCard = {}
     success: (result) => console.log('shared', result),
     fail: (error) => console.warn('share failed', error),
   })
+}
+
+/**
+ * Hands one of the app's pages on: as a mini-program card where one can be
+ * sent from script; in the browser, which sends none, by copying the address
+ * of `webPage` (a page path with its query) and saying so.
+ */
+export function sharePage(card: ShareCard, webPage: string): void {
+  const address = webPageAddress(webPage)
+  if (address) setClipboardData(address, '链接已复制')
+  else shareMiniProgram(card)
 }

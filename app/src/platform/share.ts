@@ -11,3 +11,16 @@ export function shareToWeChat(options: UniNamespace.ShareOptions): void {
   options.fail?.({ errMsg: 'share:fail not supported on this platform' })
   // #endif
 }
+
+/**
+ * The address at which a browser opens one of the app's pages (`path` with
+ * its query); undefined on the phones and in the mini program, whose pages
+ * have no address to hand on.
+ */
+export function webPageAddress(path: string): string | undefined {
+  let address: string | undefined
+  // #ifdef H5
+  address = `${location.origin}${location.pathname}#${path}`
+  // #endif
+  return address
+}

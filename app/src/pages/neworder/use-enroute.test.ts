@@ -6,6 +6,7 @@ import { getPolyline } from '@/common/api/common'
 import { cancelOrder, changeDriver, getOrder, giveTip } from '@/common/api/order'
 import type { AddressRecord, OrderRecord, OrderStatus, SettingsRecord } from '@/common/api/records'
 import { startDriver } from '@/common/api/user'
+import { shareToWeChat, webPageAddress } from '@/platform/share'
 import type { FreightMapContext } from '@/components/freight-map/types'
 import carStore, { initialCarState } from '@/store/car'
 import { useEnroute } from './use-enroute'
@@ -13,6 +14,7 @@ import { useEnroute } from './use-enroute'
 vi.mock('@/common/api/order', () => ({ getOrder: vi.fn(), cancelOrder: vi.fn(), changeDriver: vi.fn(), giveTip: vi.fn() }))
 vi.mock('@/common/api/common', () => ({ getPolyline: vi.fn() }))
 vi.mock('@/common/api/user', () => ({ startDriver: vi.fn(), chatCreateRoom: vi.fn() }))
+vi.mock('@/platform/share', () => ({ shareToWeChat: vi.fn(), webPageAddress: vi.fn() }))
 
 const reply = <T>(data: T, code = 200, message = ''): Envelope<T> => ({ code, message, data })
 const settle = () => vi.advanceTimersByTimeAsync(0)
@@ -274,6 +276,90 @@ describe('cancelling and changing the driver', () => {
     vi.mocked(startDriver).mockResolvedValueOnce(reply(null))
     await enroute.keepDriver()
     expect(fake.toasts()).toEqual(['已收藏该司机', '收藏成功!'])
+  })
+})
+
+describe('a sheet the order has moved past', () => {
+  type Enroute = Awaited<ReturnType<typeof shown>>
+  const sheets: Record<string, { open(enroute: Enroute): void; shown(enroute: Enroute): boolean }> = {
+    'the tip sheet and its question': {
+      open(enroute) {
+        enroute.page.tipshow = true
+        enroute.tip.choose(1)
+        enroute.tip.ask()
+      },
+      shown: ({ page }) => page.tipshow || page.showfollowCancelModal,
+    },
+    'the cancel dialog': { open: ({ tracked }) => tracked.openCancel(''), shown: ({ tracked }) => tracked.state.cancelmodel },
+    'the change-driver dialog': { open: ({ page }) => (page.changeDrivermodel = true), shown: ({ page }) => page.changeDrivermodel },
+  }
+
+  /** The page at `from` with `sheet` open, after a push whose reload finds the order at `to`. */
+  async function pushed(sheet: string, from: OrderStatus, to: OrderStatus) {
+    const enroute = await shown(order(from))
+    sheets[sheet].open(enroute)
+    fake.lastSocket().receive({ type: 'sendOrder', data: { id: 7 } })
+    await vi.advanceTimersByTimeAsync(1200)
+    await asked.shift()!(order(to))
+    return enroute
+  }
+
+  it.each<[string, OrderStatus, OrderStatus, string]>([
+    ['the tip sheet and its question', 11, 12, '司机已接单，无法加小费'],
+    ['the tip sheet and its question', 11, 16, '司机已到达装货地，无法加小费'],
+    ['the tip sheet and its question', 11, -1, '订单已取消'],
+    ['the cancel dialog', 13, 16, '司机已到达装货地，无法取消订单'],
+    ['the cancel dialog', 12, 55, '司机已发送账单，无法取消订单'],
+    ['the change-driver dialog', 13, 16, '司机已到达装货地，无法更换司机'],
+    ['the change-driver dialog', 12, 11, '订单正在重新派单，无法更换司机'],
+  ])('%s open at %i is closed by a move to %i, with one toast: %s', async (sheet, from, to, text) => {
+    const enroute = await pushed(sheet, from, to)
+    expect(sheets[sheet].shown(enroute)).toBe(false)
+    expect(fake.toasts()).toEqual([text])
+  })
+
+  it.each<[string, OrderStatus, OrderStatus]>([
+    ['the cancel dialog', 11, 12],
+    ['the cancel dialog', 12, 13],
+    ['the change-driver dialog', 12, 13],
+  ])('%s open at %i stays through a move to %i', async (sheet, from, to) => {
+    const enroute = await pushed(sheet, from, to)
+    expect(sheets[sheet].shown(enroute)).toBe(true)
+    expect(fake.toasts()).toEqual([])
+  })
+
+  it('a confirmed driver change is not told as outlived when the order goes back to dispatch', async () => {
+    const enroute = await shown(order(12))
+    vi.mocked(changeDriver).mockResolvedValueOnce(reply('已为您重新派单'))
+    enroute.page.changeDrivermodel = true
+    await enroute.confirmChangeDriver()
+    fake.lastSocket().receive({ type: 'sendOrder', data: { id: 7 } })
+    await vi.advanceTimersByTimeAsync(1200)
+    await asked.shift()!(order(11, { driverOrder: null }))
+    await vi.advanceTimersByTimeAsync(800)
+    expect(enroute.page.changeDrivermodel).toBe(false)
+    expect(fake.toasts()).toEqual(['已为您重新派单'])
+  })
+})
+
+describe('sharing the trip', () => {
+  beforeEach(() => vi.mocked(shareToWeChat).mockClear())
+  const share = (enroute: ReturnType<typeof opened>) => enroute.ownerActions(12).find((action) => action.label === '分享行程')!.run()
+
+  it('in the browser copies the shared view\'s address and says so', () => {
+    vi.mocked(webPageAddress).mockImplementation((path) => `http://127.0.0.1:8080/#${path}`)
+    fake.impl.setClipboardData = (options: { success?: () => void }) => options.success?.()
+    share(opened())
+    expect(fake.callsOf('setClipboardData')).toEqual([[expect.objectContaining({ data: 'http://127.0.0.1:8080/#/pages/neworder/enrouteSee?orderid=7' })]])
+    expect(fake.toasts()).toEqual(['链接已复制'])
+    expect(shareToWeChat).not.toHaveBeenCalled()
+  })
+
+  it('where no page has an address, sends the card of the shared tracking page', () => {
+    vi.mocked(webPageAddress).mockReturnValue(undefined)
+    share(opened())
+    expect(shareToWeChat).toHaveBeenCalledWith(expect.objectContaining({ miniProgram: expect.objectContaining({ path: 'pages/neworder/enroute?orderid=7&source=share' }) }))
+    expect(fake.callsOf('setClipboardData')).toEqual([])
   })
 })
 

@@ -9,7 +9,7 @@ import type { Amount, OrderStatus, WaitingTimerState } from '@/common/api/record
 import { callService } from '@/common/call'
 import { currentMeasures } from '@/common/device'
 import { globalData } from '@/common/global'
-import { callPhone, navigateTo, playAudio, shareMiniProgram, toast, type ShareCard } from '@/common/utils'
+import { callPhone, navigateTo, playAudio, sharePage, toast, type ShareCard } from '@/common/utils'
 import type { FreightMapContext } from '@/components/freight-map/types'
 import { TIP_OPTIONS, useTipPanel, type TipOption } from '@/components/tip/tip-choice'
 import { getUserInfo } from '@/store/login'
@@ -118,6 +118,14 @@ export function useEnroute(map: Ref<FreightMapContext | undefined>) {
     return true
   }
 
+  // Once a driver change is confirmed, its dialog stays up until the reload and the move it brings is no surprise.
+  let changingDriver = false
+  tracked.sheets.add('tip', () => page.tipshow || page.showfollowCancelModal, () => {
+    page.tipshow = false
+    tip.setAsking(false)
+  })
+  tracked.sheets.add('changeDriver', () => page.changeDrivermodel && !changingDriver, () => (page.changeDrivermodel = false))
+
   async function giveTip() {
     const order = tracked.state.detailData
     if (!order || !(await tip.send(order.id))) return
@@ -134,7 +142,9 @@ export function useEnroute(map: Ref<FreightMapContext | undefined>) {
       return
     }
     toast(reply.data)
+    changingDriver = true
     tracked.timers.later(RELOAD_AFTER_DRIVER_CHANGE_MS, () => {
+      changingDriver = false
       page.changeDrivermodel = false
       void tracked.load()
     })
@@ -151,7 +161,7 @@ export function useEnroute(map: Ref<FreightMapContext | undefined>) {
   }
 
   const callPolice = () => callPhone('110')
-  const shareTrip = () => shareMiniProgram({ ...page.shareObj, type: 0 })
+  const shareTrip = () => sharePage({ ...page.shareObj, type: 0 }, `/pages/neworder/enrouteSee?orderid=${tracked.orderid}`)
 
   /** Police and sharing always; cancel and change the driver until he loads, then keep him and call the service. */
   function ownerActions(status: OrderStatus): OwnerAction[] {

@@ -19,6 +19,7 @@ import type { FreightMapContext, MapMarker, MapPoint, MapPolyline } from '@/comp
 import { getUserInfo } from '@/store/login'
 import { DRIVER_MARKER_ID, driverMarker, fetchRouteLine, includePointsOf, stopMarkers, type StopLabel } from './tracking-map'
 import { trackingEvent, type TrackingEventType } from './tracking-messages'
+import { createStatusSheets } from './status-sheets'
 import { headerShown, headerText, showsDriver } from './tracking-status'
 
 const RELOAD_AFTER_PUSH_MS = 1200
@@ -92,6 +93,8 @@ export function useTrackedOrder(options: TrackedOrderOptions) {
   // Pushes, a tip and a driver change each start a load; they overlap, and only the newest may draw.
   const loads = createLatestGate()
   const timers = createPageTimers()
+  const sheets = createStatusSheets()
+  sheets.add('cancel', () => state.cancelmodel, () => (state.cancelmodel = false))
   const socket = createSocketClient({ url: config.websocketUrl })
   let stopListening: (() => void) | undefined
   let handingOver = false
@@ -153,6 +156,7 @@ export function useTrackedOrder(options: TrackedOrderOptions) {
     }
     const order = reply.data
     state.detailData = order
+    sheets.settle(order.status)
     drawMap(order, isLatest)
     if (options.handover.includes(order.status)) handOver()
     options.loaded?.(order)
@@ -223,6 +227,7 @@ export function useTrackedOrder(options: TrackedOrderOptions) {
     scale,
     header,
     timers,
+    sheets,
     open(query: Record<string, string | undefined> | undefined) {
       orderid = query?.orderid ?? ''
       route = topRoute()
