@@ -59,4 +59,18 @@ test.describe('app shell against the service', () => {
     await app.open('/')
     await expect(page).toHaveURL(/pages\/login\/index/)
   })
+
+  test('the older addresses that nothing opens forward to the pages that do their job', async ({ page, app }) => {
+    await app.loginThroughApi()
+    const forwards: Array<[string, RegExp, string]> = [
+      ['/pages/newtruck/index?driverid=1', /#\/pages\/newdriver\/index\?driverid=1$/, '.profile'],
+      ['/pages/newaddress/address/editbook', /#\/pages\/newaddress\/book$/, 'uni-page-body'],
+      ['/pages/newmy/userinfo/alipay', /#\/pages\/newbalance\/index$/, 'uni-page-body'],
+    ]
+    for (const [from, to, shown] of forwards) {
+      await app.open(from)
+      await expect(page).toHaveURL(to)
+      await expect(page.locator(shown).first()).toBeVisible()
+    }
+  })
 })
