@@ -3,3 +3,8 @@ export function topRoute(): string | undefined {
   const pages = getCurrentPages()
   return pages[pages.length - 1]?.route
 }
+
+/** The routes of the page stack, bottom first. */
+export function stackRoutes(): string[] {
+  return getCurrentPages().map((page) => page.route ?? '')
+}

@@ -80,6 +80,39 @@ describe('the order payment', () => {
     expect(orderForm()).toEqual(before)
   })
 
+  it('offers a recharge for a balance short of the amount and, back from it, pays from the new balance', async () => {
+    let answer = false
+    fake.impl.showModal = (options: UniNamespace.ShowModalOptions) => options.success?.({ confirm: answer, cancel: !answer } as never)
+    vi.mocked(refreshUser).mockResolvedValue({ ...user, now_money: '20.00' })
+    const page = await opened()
+    await page.submit()
+    expect(fake.callsOf('showModal')[0][0]).toMatchObject({ title: '余额不足', content: expect.stringContaining('还差16.00元'), confirmText: '去充值' })
+    expect(fake.callsOf('navigateTo')).toEqual([])
+    answer = true
+    await page.submit()
+    expect(fake.callsOf('navigateTo')).toEqual([[{ url: '/pages/newbalance/index' }]])
+    expect(payOrderByBalance).not.toHaveBeenCalled()
+
+    vi.mocked(refreshUser).mockResolvedValue({ ...user, now_money: '220.00' })
+    await page.show()
+    expect(page.state.userInfo?.now_money).toBe('220.00')
+    await page.submit()
+    expect(payOrderByBalance).toHaveBeenCalledWith({ orderid: '31', pay_type: 1 })
+    expect(fake.callsOf('redirectTo')).toEqual([[{ url: '/pages/neworder/enroute?orderid=31&pay=1' }]])
+  })
+
+  it('reads the balance again after the service refused it, so that the next tap offers the recharge', async () => {
+    vi.mocked(payOrderByBalance).mockResolvedValue({ code: 400, message: '余额不足', data: null })
+    const page = await opened()
+    vi.mocked(refreshUser).mockResolvedValue({ ...user, now_money: '5.00' })
+    await page.submit()
+    expect(page.state.userInfo?.now_money).toBe('5.00')
+    fake.impl.showModal = (options: UniNamespace.ShowModalOptions) => options.success?.({ confirm: false, cancel: true } as never)
+    await page.submit()
+    expect(payOrderByBalance).toHaveBeenCalledTimes(1)
+    expect(fake.callsOf('showModal')).toHaveLength(1)
+  })
+
   it.each([
     ['Alipay', ALIPAY, 'ali', { provider: 'alipay', orderInfo: aliParameters.jsConfig }],
     ['WeChat Pay', WECHAT_PAY, 'wechat', { provider: 'wxpay', orderInfo: aliParameters }],

@@ -9,11 +9,12 @@ import type { Amount, PayType, UserRecord } from '@/common/api/records'
 import { callService } from '@/common/call'
 import { globalData } from '@/common/global'
 import { oneAtATime } from '@/common/one-at-a-time'
-import { playAudio, redirectTo, toast } from '@/common/utils'
+import { confirm, navigateTo, playAudio, redirectTo, toast } from '@/common/utils'
 import carStore from '@/store/car'
 import { getUserInfo, refreshUser } from '@/store/login'
 import { fetchOrder } from './order-detail'
 import { BALANCE, amountDue, isNothingDue, payTypeOf, payWithProvider, type PayMethod } from './cashier'
+import { RECHARGE_PAGE, shortfallFen, topUpDialog } from './top-up'
 
 export const NOTHING_DUE_REFUSAL = '请支付真实订单价格'
 export const PAYMENT_CANCELLED = '取消支付!'
@@ -41,6 +42,8 @@ export function usePay() {
   const state = reactive<PayState>({ order_id: '', pay_type: 1, price: 0, payment: BALANCE, userInfo: undefined })
   /** Once paid the page is on its way out; a late tap must not pay again. */
   let paid = false
+  /** Set while the shipper is away recharging: back on the page, the balance is read again. */
+  let awayRecharging = false
 
   async function load(query: Record<string, string | undefined> | undefined) {
     state.order_id = query?.orderid ?? ''
@@ -49,6 +52,24 @@ export function usePay() {
     state.pay_type = payTypeOf(query?.source)
     const order = await fetchOrder(state.order_id)
     if (order) state.price = amountDue(order, state.pay_type)
+  }
+
+  async function readBalance() {
+    state.userInfo = (await refreshUser()) ?? state.userInfo
+  }
+
+  /** Shown again: after a recharge, with the new balance. */
+  async function show() {
+    if (!awayRecharging) return
+    awayRecharging = false
+    await readBalance()
+  }
+
+  /** A balance short of the amount: the way to recharge, rather than a refusal. */
+  async function offerTopUp(balance: Amount) {
+    if (!(await confirm(topUpDialog(balance, state.price)))) return
+    awayRecharging = true
+    navigateTo(RECHARGE_PAGE)
   }
 
   function finish() {
@@ -68,7 +89,12 @@ export function usePay() {
     }
     const { order_id: orderid, pay_type } = state
     if (state.payment === BALANCE) {
+      const balance = state.userInfo?.now_money
+      // Without a balance read the service judges.
+      if (balance !== undefined && shortfallFen(balance, state.price) > 0) return offerTopUp(balance)
       if (await callService(() => payOrderByBalance({ orderid, pay_type }))) finish()
+      // Refused: the balance may have moved elsewhere meanwhile; the next tap judges the one read now.
+      else await readBalance()
       return
     }
     const outcome = await payWithProvider(state.payment, (type) => payOrder({ orderid, type, pay_type }))
@@ -76,5 +102,5 @@ export function usePay() {
     if (outcome === 'failed') toast(PAYMENT_CANCELLED)
   })
 
-  return { state, load, submit }
+  return { state, load, show, submit }
 }

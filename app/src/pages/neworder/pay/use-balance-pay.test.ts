@@ -42,6 +42,14 @@ describe('the recharge payment', () => {
     expect(payOrder).toHaveBeenCalledTimes(1)
   })
 
+  it('opened for an order cashier, goes back past the balance page to it', async () => {
+    fake.pages = ['pages/neworder/pay', 'pages/newbalance/index', 'pages/neworder/pay/balance-pay']
+    await opened().submit()
+    vi.advanceTimersByTime(3000)
+    expect(fake.callsOf('navigateBack')).toEqual([[{ delta: 2 }]])
+    expect(fake.pages).toEqual(['pages/neworder/pay'])
+  })
+
   it('shows nothing when the payment is cancelled, and can be tried again', async () => {
     vi.mocked(requestPayment).mockRejectedValueOnce({ errMsg: 'requestPayment:fail cancel' })
     const page = opened()

@@ -1,11 +1,16 @@
-/** The recharge payment page: a recharge order paid with a provider, then back to the balance page. */
+/**
+ * The recharge payment page: a recharge order paid with a provider, then
+ * back to the balance page, or on to the order cashier it was opened for.
+ */
 import { reactive } from 'vue'
 import type { Amount } from '@/common/api/records'
 import { payOrder } from '@/common/api/recharge'
 import { oneAtATime } from '@/common/one-at-a-time'
+import { stackRoutes } from '@/common/page-stack'
 import { createPageTimers } from '@/common/page-timers'
 import { navigateBack, toast } from '@/common/utils'
 import { WECHAT_PAY, payWithProvider, type ProviderMethod } from '../cashier'
+import { pagesBackAfterRecharge } from '../top-up'
 
 export const RECHARGE_PAID = '充值成功!'
 export const BACK_AFTER_RECHARGE_MS = 3000
@@ -35,7 +40,7 @@ export function useBalancePay() {
     if (outcome !== 'paid') return
     paid = true
     toast(RECHARGE_PAID)
-    timers.later(BACK_AFTER_RECHARGE_MS, () => navigateBack())
+    timers.later(BACK_AFTER_RECHARGE_MS, () => navigateBack(pagesBackAfterRecharge(stackRoutes())))
   })
 
   return { state, load, submit, dispose: timers.stop }
