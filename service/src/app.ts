@@ -42,7 +42,7 @@ import { OfflineRouting, type RoutingProvider } from './providers/routing.js'
 import { handleRideJobs, type RideDeps } from './domain/rides.js'
 import type { ChatDeps } from './domain/chat.js'
 import type { DriveTicker } from './sim/drive-ticker.js'
-import { startSimulator } from './sim/simulator.js'
+import { simulatedAnswerDelay, simulatedDriverSpeed, startSimulator } from './sim/simulator.js'
 import { handlePaymentJobs, type PaymentDeps } from './domain/payments.js'
 import { createPaymentProvider, type SandboxPaymentProvider } from './providers/payment.js'
 import { paymentNoticeRoutes, paymentRoutes } from './http/payments.js'
@@ -159,9 +159,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       store,
       pushes,
       scheduler,
-      // The simulated drivers answer in 8 s of their clock; without them an order waits for a driver app.
-      dispatchDelayMs: config.sim ? 8000 / config.simSpeed : 0,
+      // Without simulated drivers an order waits for a driver app, and nothing tells how fast one drives.
+      answerDelayMs: config.sim ? simulatedAnswerDelay(config.simSpeed) : () => 0,
       timeScale: config.sim ? config.simSpeed : 1,
+      driverSpeedMps: config.sim ? simulatedDriverSpeed(config.simSpeed) : null,
     }
     handleRideJobs(rides)
     // The simulated drivers answer a message in 30 s of their clock.

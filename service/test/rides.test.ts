@@ -1,3 +1,4 @@
+import type { DriverPathData } from '@dudedev/wire/order'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -199,6 +200,58 @@ describe('the status machine, step by step', () => {
   })
 })
 
+describe('the arrival at the next stop, as getOrder tells it', () => {
+  afterEach(() => t.close())
+  const instantOf = (wall: string) => Date.parse(`${wall.replace(' ', 'T')}+08:00`)
+
+  it('is the route left to the loading stop, then to each unloading stop in turn, at the drivers’ speed; none while nobody drives', async () => {
+    // Drivers this slow take no step of their own while the test takes them.
+    t = await buildTestApp({ sim: true, simSpeed: 1 })
+    ;({ auth } = await t.login())
+    const orderId = await placeOrder()
+    const speed = t.app.rides.driverSpeedMps!
+    const arrival = async () => (await getOrder(orderId)).data.arrival
+    const drive = async (drivenM: number) => {
+      const { driver_id: driverId } = (await t.app.store.driverOrders.current(orderId))!
+      await t.app.store.driverOrders.advance([{ orderId, driverId, drivenM, position: CIVIC_CENTRE }])
+    }
+    expect(await arrival()).toBeNull()
+
+    await driveTo(orderId, 12)
+    const start = (await t.app.store.driverOrders.current(orderId))!
+    const toLoading = await t.app.routingProvider.distance([{ latitude: start.start_latitude, longitude: start.start_longitude }, CIVIC_CENTRE])
+    expect(toLoading).toBeGreaterThan(400)
+    const asked = Date.now()
+    const first = await arrival()
+    expect(first).toEqual({ stop: 0, distance: toLoading, seconds: Math.ceil(toLoading / speed), arrive_time: expect.any(String) })
+    expect(instantOf(first.arrive_time) - (asked + first.seconds * 1000)).toBeGreaterThanOrEqual(-1000)
+    expect(instantOf(first.arrive_time) - (Date.now() + first.seconds * 1000)).toBeLessThanOrEqual(1000)
+    await driveTo(orderId, 13)
+    await drive(300)
+    expect(await arrival()).toMatchObject({ stop: 0, distance: toLoading - 300, seconds: Math.ceil((toLoading - 300) / speed) })
+
+    await driveTo(orderId, 16)
+    expect(await arrival()).toBeNull()
+    await driveTo(orderId, 33)
+    const toWaypoint = await t.app.routingProvider.distance([CIVIC_CENTRE, NORTH_STATION])
+    const toLast = await t.app.routingProvider.distance([CIVIC_CENTRE, NORTH_STATION, WINDOW])
+    expect((await arrival()).stop).toBe(1)
+    expect((await arrival()).distance).toBeCloseTo(toWaypoint, -1)
+    await drive(toWaypoint + 100)
+    expect(await arrival()).toMatchObject({ stop: 2, distance: toLast - toWaypoint - 100 })
+    await driveTo(orderId, 44)
+    expect(await arrival()).toBeNull()
+  })
+
+  it('is none where no driver is simulated: nothing tells how fast one goes', async () => {
+    t = await buildTestApp()
+    ;({ auth } = await t.login())
+    const orderId = await placeOrder()
+    await driveTo(orderId, 13)
+    expect((await getOrder(orderId)).data).toMatchObject({ status: 13, arrival: null })
+  })
+})
+
 describe('what the shipper may do', () => {
   beforeEach(async () => {
     t = await buildTestApp()
@@ -361,10 +414,21 @@ describe('a simulated ride', () => {
     const orderId = await placeOrder()
     // A pay-on-arrival order always owes its base fare at the end.
     expect(await until(orderId, 55)).toEqual([11, 12, 13, 16, 33, 44, 52, 55])
-    const paths = pushes.mock.calls.filter(([, push]) => push.type === 'driverPath').map(([userId, push]) => ({ userId, ...(push.data as object) }))
+    const paths = pushes.mock.calls.filter(([, push]) => push.type === 'driverPath').map(([userId, push]) => ({ userId, ...(push.data as DriverPathData) }))
     expect(paths.length).toBeGreaterThanOrEqual(3)
     expect(paths.every((path) => path.userId === ownerId)).toBe(true)
-    expect(paths.at(-1)).toEqual({ userId: ownerId, order: { id: orderId }, driver: { latitude: WINDOW.latitude, longitude: WINDOW.longitude } })
+    expect(paths.at(-1)).toMatchObject({ userId: ownerId, order: { id: orderId }, driver: { latitude: WINDOW.latitude, longitude: WINDOW.longitude } })
+    // Each position comes with the way left to the next stop, the loading stop first and the last stop last
+    // (at this speed one step may pass the waypoint).
+    const arrivals = paths.map((path) => path.arrival!)
+    const stops = arrivals.map((arrival) => arrival.stop)
+    expect(stops[0]).toBe(0)
+    expect(stops).toEqual([...stops].sort())
+    arrivals.slice(1).forEach((arrival, i) => {
+      if (arrival.stop === arrivals[i].stop) expect(arrival.distance).toBeLessThan(arrivals[i].distance)
+      expect(arrival.seconds).toBe(Math.ceil(arrival.distance / t.app.rides.driverSpeedMps!))
+    })
+    expect(arrivals.at(-1)).toMatchObject({ stop: 2, distance: 0, seconds: 0 })
     const { data: order } = await getOrder(orderId)
     expect(order.driverOrder.driver).toMatchObject({ latitude: WINDOW.latitude, longitude: WINDOW.longitude })
     expect(order.have_pay_price).toBe(order.total_price)
@@ -373,13 +437,14 @@ describe('a simulated ride', () => {
 
   it('goes on after a restart where it was: the drive from its last position, the waiting timer with its time', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'dudedev-ride-'))
-    const start = () => buildTestApp({ dataDir, sim: true, simSpeed: 10 }).then(async (app) => (await app.app.ready(), app))
+    const start = () => buildTestApp({ dataDir, sim: true, simSpeed: 20 }).then(async (app) => (await app.app.ready(), app))
     try {
       t = await start()
       ;({ auth } = await t.login())
       const orderId = await placeOrder()
       const progress = async () => (await t.app.store.driverOrders.current(orderId))?.driven_m ?? 0
-      await vi.waitFor(async () => expect(await progress()).toBeGreaterThan(0), { timeout: 15_000, interval: 50 })
+      // The driver answers in 3 to 6 s at this speed and sets off 3 s later.
+      await vi.waitFor(async () => expect(await progress()).toBeGreaterThan(0), { timeout: 30_000, interval: 50 })
       await t.close()
 
       t = await start()

@@ -110,6 +110,22 @@ export const DriverOrder = Type.Object({
 })
 export type DriverOrder = Static<typeof DriverOrder>
 
+/**
+ * Where a driving driver is expected next: the stop, the route left to it and,
+ * at his speed, when he will be there. Our own record, beside the order's and the push's own fields.
+ */
+export const ArrivalEstimate = Type.Object({
+  /** 0 the loading stop; k ≥ 1 the k-th stop of `place.receive`. */
+  stop: Type.Integer({ minimum: 0 }),
+  /** Metres of route left to that stop. */
+  distance: Type.Number({ minimum: 0 }),
+  /** Seconds of our clock (the simulated drivers' time already scaled) until he is there. */
+  seconds: Type.Integer({ minimum: 0 }),
+  /** When he is expected there: the wall clock of UTC+8, "2026-12-25 15:42:05". */
+  arrive_time: Type.String(),
+})
+export type ArrivalEstimate = Static<typeof ArrivalEstimate>
+
 /** One freight order as the service returns it. */
 export const OrderRecord = Type.Object({
   id: Type.Number(),
@@ -149,6 +165,8 @@ export const OrderRecord = Type.Object({
   driverOrder: Type.Optional(Type.Union([DriverOrder, Type.Null()])),
   /** Null until the shipper has evaluated the driver. */
   comment: Type.Union([DriverComment, Type.Null()]),
+  /** `getOrder` only: the driver's way to the next stop while he drives the order (12, 13, 33), else null. */
+  arrival: Type.Optional(Type.Union([ArrivalEstimate, Type.Null()])),
 })
 export type OrderRecord = Static<typeof OrderRecord>
 
@@ -218,9 +236,10 @@ export type TimeKeepData = Static<typeof TimeKeepData>
 export const SendOrderData = Type.Object({ id: Type.Number() })
 export type SendOrderData = Static<typeof SendOrderData>
 
-/** The `data` of a "driverPath" push: where the driver of an order is now (GCJ-02). */
+/** The `data` of a "driverPath" push: where the driver of an order is now (GCJ-02), and his way to the next stop from there. */
 export const DriverPathData = Type.Object({
   order: Type.Object({ id: Type.Number() }),
   driver: Type.Object({ latitude: Type.Number(), longitude: Type.Number() }),
+  arrival: Type.Optional(ArrivalEstimate),
 })
 export type DriverPathData = Static<typeof DriverPathData>

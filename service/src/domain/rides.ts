@@ -30,8 +30,10 @@ export interface OrderJob {
 }
 
 export interface RideDeps extends OrderDeps {
-  /** How long a waiting order waits before it is offered, as drivers take that long to answer. */
-  dispatchDelayMs: number
+  /** How long a waiting order waits before it is offered, each time drawn anew, as drivers take that long to answer. */
+  answerDelayMs: () => number
+  /** How fast drivers go, in metres a second of our clock; null when nothing tells (no simulated drivers). */
+  driverSpeedMps: number | null
   /** How many times faster than real time the drivers' world runs: the free waiting time is that world's. */
   timeScale: number
 }
@@ -48,7 +50,7 @@ export const placeOf = (order: OrderRow) => JSON.parse(order.place) as PlaceReco
 /** The order goes to dispatch: now (after the drivers' answer time), or 30 minutes before a later booking. */
 export async function awaitDriver(deps: RideDeps, order: OrderRow, effects: ChangeEffects, now: Date): Promise<void> {
   const booked = order.appointment_at ? new Date(order.appointment_at).getTime() - BOOKING_LEAD_MS : 0
-  const due = Math.max(now.getTime() + deps.dispatchDelayMs, booked)
+  const due = Math.max(now.getTime() + deps.answerDelayMs(), booked)
   await effects.later(RIDE_JOBS.dispatch, { orderId: order.id } satisfies OrderJob, new Date(due))
 }
 

@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import type { FastifyRequest } from 'fastify'
 import type { OrderType } from '../db/orders.js'
+import { arrivalOf } from '../domain/arrival.js'
 import { cancelOrder, changeDriver, giveTip } from '../domain/order-actions.js'
 import { LIST_FILTERS, ORDER_NOT_FOUND } from '../domain/order-status.js'
 import { amountRefusal, fenOf } from '../domain/money.js'
@@ -70,7 +71,13 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { querystring: OrderId } },
     async (request) => {
       const row = await store.orders.findOwned(request.query.orderid, sessionOf(request).user.id)
-      return row ? ok(await orderRecord(store, row, publicUrl)) : refusal(ORDER_NOT_FOUND, 404)
+      if (!row) return refusal(ORDER_NOT_FOUND, 404)
+      const now = new Date()
+      const [record, arrival] = await Promise.all([
+        orderRecord(store, row, publicUrl, now),
+        arrivalOf({ store, routing: app.routingProvider, driverSpeedMps: app.rides.driverSpeedMps }, row, now),
+      ])
+      return ok({ ...record, arrival })
     },
   )
 

@@ -2,7 +2,8 @@ import type { DriverPathData } from '@dudedev/wire/order'
 import type { Pushes } from '../cluster/pushes.js'
 import type { Logger } from '../cluster/redis.js'
 import type { Store } from '../db/store.js'
-import type { RouteWalk } from './route-walk.js'
+import { estimateArrival } from '../domain/arrival.js'
+import type { RouteWalk } from '../domain/route-walk.js'
 
 /** How a drive ended: at the end of its route, taken from its driver, or cut short as the instance stops. */
 export type DriveEnd = 'arrived' | 'released' | 'stopped'
@@ -21,8 +22,8 @@ interface Running extends Drive {
 }
 
 export interface TickerOptions {
-  /** Metres a driver covers between two ticks. */
-  metresPerTick: number
+  /** Metres a second of our clock that a driver covers. */
+  speedMps: number
   tickMs?: number
   log: Logger
 }
@@ -30,10 +31,11 @@ export interface TickerOptions {
 /**
  * Moves every drive this instance runs once a tick: their progress and
  * positions are kept in one transaction, then each owner is pushed the new
- * position. One timer and one transaction serve all drives, however many.
+ * position, with his way to the next stop. One timer and one transaction serve all drives, however many.
  */
 export class DriveTicker {
   private readonly drives = new Map<number, Running>()
+  private readonly metresPerTick: number
   private timer: NodeJS.Timeout | null = null
   private ticking = false
   /** When the last tick began, in milliseconds: its pushes are late by the time since. */
@@ -43,7 +45,13 @@ export class DriveTicker {
     private readonly store: Store,
     private readonly pushes: Pushes,
     private readonly options: TickerOptions,
-  ) {}
+  ) {
+    this.metresPerTick = (options.speedMps * this.tickMs) / 1000
+  }
+
+  private get tickMs(): number {
+    return this.options.tickMs ?? 1000
+  }
 
   /** How many drives this instance runs now. */
   get size(): number {
@@ -66,7 +74,7 @@ export class DriveTicker {
       this.drives.get(drive.orderId)?.end('released')
       this.drives.set(drive.orderId, running)
       signal.addEventListener('abort', onAbort, { once: true })
-      this.timer ??= setInterval(() => void this.tick(), this.options.tickMs ?? 1000)
+      this.timer ??= setInterval(() => void this.tick(), this.tickMs)
     })
   }
 
@@ -80,17 +88,25 @@ export class DriveTicker {
     if (this.ticking || this.drives.size === 0) return
     this.ticking = true
     this.lastTickAt = Date.now()
+    const now = new Date(this.lastTickAt)
     try {
       const drives = [...this.drives.values()]
       const steps = drives.map((drive) => {
-        const drivenM = Math.min(drive.walk.lengthM, drive.drivenM + this.options.metresPerTick)
+        const drivenM = Math.min(drive.walk.lengthM, drive.drivenM + this.metresPerTick)
         return { orderId: drive.orderId, driverId: drive.driverId, drivenM, position: drive.walk.positionAt(drivenM) }
       })
       // The positions go out first, while they are kept: the app sees the car move on time, and a
       // drive whose driver was released meanwhile sends one last position at most.
       const pushed = Promise.all(
         drives.map((drive, index) =>
-          this.pushes.toUser(drive.ownerId, { type: 'driverPath', data: { order: { id: drive.orderId }, driver: steps[index].position } satisfies DriverPathData }),
+          this.pushes.toUser(drive.ownerId, {
+            type: 'driverPath',
+            data: {
+              order: { id: drive.orderId },
+              driver: steps[index].position,
+              arrival: estimateArrival(drive.walk.nextStop(steps[index].drivenM), this.options.speedMps, now),
+            } satisfies DriverPathData,
+          }),
         ),
       )
       const current = await this.store.transaction((tx) => tx.driverOrders.advance(steps))
