@@ -1,6 +1,7 @@
 import { buildApp } from './app.js'
 import { loadConfig } from './config.js'
 import { verifyPassword } from './domain/passwords.js'
+import { simulatorLine } from './sim-banner.js'
 import { buildProblem, listenProblem } from './startup-problems.js'
 
 /** Ends the start with one line when the operator can mend the cause; a real fault goes on as a stack trace. */
@@ -46,4 +47,5 @@ console.log(`\nDudedev 本地货运服务已启动：${config.publicUrl}`)
 console.log(`演示货主：手机号 ${config.demoPhone}，密码 ${config.demoPassword}${demoWorks ? '' : '（此账号的密码已被修改，不再是这个）'}`)
 console.log(config.databaseUrl ? '数据库：PostgreSQL（DATABASE_URL）' : `数据目录：${config.dataDir}`)
 if (config.redisUrl) console.log('共享状态：Redis（REDIS_URL）')
+console.log(simulatorLine(config.sim, config.simSpeed))
 console.log('')
