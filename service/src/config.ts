@@ -32,6 +32,17 @@ export interface Config {
   trustProxy: string[]
   /** API requests allowed per client address and minute; 0 = no limit. */
   apiRateLimit: number
+  /** Password logins: failed guesses allowed per client address, and per phone from any address, in one window. */
+  loginFailuresPerAddress: number
+  loginFailuresPerPhone: number
+  loginFailureWindowMinutes: number
+  /** Once a phone has used up its failures, one guess for it per this many seconds: slowed, never locked. */
+  loginSlowSeconds: number
+  /** A token stops working after this many days unused, and this many days after its login, refreshed or not. */
+  tokenIdleDays: number
+  tokenMaxAgeDays: number
+  /** How long a token replaced by a refresh still works, so that requests already sent with it do not log the user out. */
+  tokenRefreshGraceSeconds: number
   logLevel: string
   /** Who delivers SMS codes: "console" writes them to the log and the outbox table. */
   smsProvider: SmsProviderName
@@ -143,6 +154,13 @@ export function loadConfig(env: Env = process.env): Config {
     simSpeed: positive(env, 'SIM_SPEED', 10),
     trustProxy: (env.TRUST_PROXY ?? '').split(',').map((entry) => entry.trim()).filter(Boolean),
     apiRateLimit: integer(env, 'API_RATE_LIMIT', 1200, 0, Number.MAX_SAFE_INTEGER),
+    loginFailuresPerAddress: integer(env, 'LOGIN_FAILURES_PER_ADDRESS', 10, 1, 1000),
+    loginFailuresPerPhone: integer(env, 'LOGIN_FAILURES_PER_PHONE', 30, 1, 1000),
+    loginFailureWindowMinutes: integer(env, 'LOGIN_FAILURE_WINDOW_MINUTES', 10, 1, 24 * 60),
+    loginSlowSeconds: integer(env, 'LOGIN_SLOW_SECONDS', 60, 1, 3600),
+    tokenIdleDays: integer(env, 'TOKEN_IDLE_DAYS', 30, 1, 3650),
+    tokenMaxAgeDays: integer(env, 'TOKEN_MAX_AGE_DAYS', 180, 1, 3650),
+    tokenRefreshGraceSeconds: integer(env, 'TOKEN_REFRESH_GRACE_SECONDS', 60, 0, 3600),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     smsProvider: choice(env, 'SMS_PROVIDER', SMS_PROVIDERS, 'console'),
     wechatAppId: text(env, 'WECHAT_APP_ID', ''),

@@ -24,6 +24,12 @@ describe('loadConfig', () => {
     [{}, { databaseUrl: '', redisUrl: '', redisPrefix: 'dudedev:', trustProxy: [] }],
     [{ TRUST_PROXY: '10.0.0.5, 10.1.0.0/16' }, { trustProxy: ['10.0.0.5', '10.1.0.0/16'] }],
     [
+      {},
+      { loginFailuresPerAddress: 10, loginFailuresPerPhone: 30, loginFailureWindowMinutes: 10, loginSlowSeconds: 60 },
+    ],
+    [{}, { tokenIdleDays: 30, tokenMaxAgeDays: 180, tokenRefreshGraceSeconds: 60 }],
+    [{ TOKEN_IDLE_DAYS: '7', TOKEN_MAX_AGE_DAYS: '30', TOKEN_REFRESH_GRACE_SECONDS: '0' }, { tokenIdleDays: 7, tokenMaxAgeDays: 30, tokenRefreshGraceSeconds: 0 }],
+    [
       { DATABASE_URL: 'postgres://freight@db.internal:5432/dudedev', REDIS_URL: 'redis://cache.internal:6379/0', REDIS_PREFIX: 'sz:' },
       { databaseUrl: 'postgres://freight@db.internal:5432/dudedev', redisUrl: 'redis://cache.internal:6379/0', redisPrefix: 'sz:' },
     ],
@@ -41,6 +47,10 @@ describe('loadConfig', () => {
     [{ DATABASE_URL: 'mysql://db.internal/dudedev' }, /DATABASE_URL must start with postgres:\/\//],
     [{ DATABASE_URL: 'dudedev.sqlite' }, /DATABASE_URL/],
     [{ REDIS_URL: 'http://cache.internal' }, /REDIS_URL/],
+    [{ LOGIN_FAILURES_PER_ADDRESS: '0' }, /LOGIN_FAILURES_PER_ADDRESS/],
+    [{ LOGIN_SLOW_SECONDS: '1.5' }, /LOGIN_SLOW_SECONDS/],
+    [{ TOKEN_IDLE_DAYS: '0' }, /TOKEN_IDLE_DAYS/],
+    [{ TOKEN_MAX_AGE_DAYS: 'forever' }, /TOKEN_MAX_AGE_DAYS/],
   ])('refuses %j at start rather than running misconfigured', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message)
   })
