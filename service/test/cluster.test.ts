@@ -122,6 +122,29 @@ for (const { name, redisUrl } of implementations) {
         expect(await windows.retryAfterMs('k')).toBe(0)
       })
 
+      it('gives back one taken event of the current window, never below nothing, and keeps its end', async () => {
+        const [a, b] = await pair()
+        const clock = fakeClock()
+        const windows = a.windows('w', 2, MINUTE, clock.now)
+        await windows.take('k')
+        await windows.take('k')
+        await b.windows('w', 2, MINUTE, clock.now).release('k')
+        clock.advance(1000)
+        expect(await windows.take('k')).toBe(0)
+        expect(await windows.take('k')).toBe(MINUTE - 1000)
+        // Releasing more than was taken does not open more room than the limit.
+        for (let i = 0; i < 3; i++) await windows.release('k')
+        expect(await windows.take('k')).toBe(0)
+        expect(await windows.take('k')).toBe(0)
+        expect(await windows.take('k')).toBe(MINUTE - 1000)
+        // An ended window is not brought back.
+        clock.advance(MINUTE)
+        await windows.release('k')
+        expect(await windows.retryAfterMs('k')).toBe(0)
+        await windows.release('never taken')
+        expect(await windows.take('never taken')).toBe(0)
+      })
+
       it('is one window on every instance, kept apart by name and prefix', async () => {
         const [a, b] = await pair()
         const clock = fakeClock()

@@ -9,6 +9,8 @@ export interface CountingWindows {
   clear(key: string): Promise<void>
   /** One atomic step for a flood guard: under the limit it counts one event and answers 0; at the limit it answers the wait and counts nothing. */
   take(key: string): Promise<number>
+  /** Gives back one event counted by `take` in the key's current window (a reserved attempt that turned out fine). */
+  release(key: string): Promise<void>
 }
 
 /** A key's window, which starts at its first event; both instants are the caller's clock. */
@@ -47,6 +49,11 @@ export class InProcessWindows implements CountingWindows {
 
   async take(key: string): Promise<number> {
     return this.count(key, this.limit)
+  }
+
+  async release(key: string): Promise<void> {
+    const window = this.current(key)
+    if (window && window.count > 0) window.count -= 1
   }
 
   /** Counts one event unless the key is at `limit`; answers the wait. */
@@ -99,9 +106,18 @@ end
 return 0
 `
 
+/** Uncounts one event of a window that has not ended; an ended or empty one stays as it is. */
+const RELEASE_SCRIPT = `
+local window = redis.call('HMGET', KEYS[1], 'count', 'endsAt')
+local count, endsAt = tonumber(window[1]), tonumber(window[2])
+if endsAt and endsAt > tonumber(ARGV[1]) and count > 0 then redis.call('HINCRBY', KEYS[1], 'count', -1) end
+return 0
+`
+
 declare module 'ioredis' {
   interface RedisCommander<Context> {
     countInWindow(key: string, now: number, limit: number, endsAt: number, windowMs: number): Result<number, Context>
+    releaseInWindow(key: string, now: number): Result<number, Context>
   }
 }
 
@@ -116,6 +132,7 @@ export class RedisWindows implements CountingWindows {
   ) {
     // Defining it again for another set of windows on the same client is harmless.
     redis.defineCommand('countInWindow', { numberOfKeys: 1, lua: COUNT_SCRIPT })
+    redis.defineCommand('releaseInWindow', { numberOfKeys: 1, lua: RELEASE_SCRIPT })
   }
 
   async retryAfterMs(key: string): Promise<number> {
@@ -135,6 +152,10 @@ export class RedisWindows implements CountingWindows {
 
   take(key: string): Promise<number> {
     return this.count(key, this.limit)
+  }
+
+  async release(key: string): Promise<void> {
+    await reach(this.redis.releaseInWindow(this.keyPrefix + key, this.now()))
   }
 
   private count(key: string, limit: number): Promise<number> {
