@@ -35,12 +35,12 @@ const heldToken = (page: Page) => page.evaluate(() => window.localStorage.getIte
 const balanceOf = async (app: AppHarness, token: string): Promise<string> =>
   (await app.getData<{ data: Array<{ balance: string }> }>('/api/common/bill-list?page=1', token)).data[0].balance
 
-/** A pay-first order created through the API, at the price the service quotes for its route. */
-async function payFirstOrder(app: AppHarness, token: string): Promise<number> {
+/** A pay-first order created through the API, at the price the service quotes for its route or at a fixed price above it. */
+async function payFirstOrder(app: AppHarness, token: string, fixedPrice?: number): Promise<number> {
   const place = { delive: stop('市民中心', 22.5431, 114.0579, DEMO.phone), receive: [stop('世界之窗', 22.5366, 113.973, DEMO.phone)] }
   const route = await app.postData<{ distance: number }>('/api/map/route', token, { address: JSON.stringify(place) })
   const { price } = await app.postData<{ price: number }>('/api/price/cost-price', token, { distance: route.distance, vehicle_id: 1, markers: 1 })
-  const body = { ...collectOrderBody(place, { distance: route.distance, price }, DEMO.phone), type: 1 }
+  const body = { ...collectOrderBody(place, { distance: route.distance, price: fixedPrice ?? price }, DEMO.phone), type: 1 }
   return (await app.postData<{ id: number }>('/api/order/create-order', token, body)).id
 }
 
@@ -157,4 +157,68 @@ test('a recharge raises the balance and adds a bill line', async ({ page, app })
   await expect(page).toHaveURL(/#\/pages\/newbalance\/bill$/)
   await expect(page.locator('.bills__item').first().locator('.bills__balance')).toHaveText(`剩余总金额 : ${after}`)
   await shot(page, 'bills')
+})
+
+test('"余额不足" leads to the recharge page and back to the same cashier, which then pays from the new balance', async ({ page, app }) => {
+  const { token } = await app.loginThroughApi()
+  const before = await balanceOf(app, token)
+  // A fixed price beyond the balance.
+  const orderid = await payFirstOrder(app, token, Math.ceil(Number(before)) + 50)
+  await app.open(`/pages/neworder/pay?orderid=${orderid}`)
+  await expect(cashier(page).locator('.cashier__amount')).toHaveText(/￥[1-9]/)
+  const order = await app.getData<Order>(`/api/order/get-order?orderid=${orderid}`, await heldToken(page))
+  await expect(cashier(page).locator('.cashier__amount')).toHaveText(`￥${order.real_price}`)
+  await cashier(page).locator('.cashier__pay').click()
+  const dialog = page.locator('uni-modal')
+  await expect(dialog).toContainText('余额不足')
+  await expect(dialog).toContainText(`还差${((fenOf(order.real_price) - fenOf(before)) / 100).toFixed(2)}元`)
+  await shot(page, 'balance-short')
+  await dialog.locator('.uni-modal__btn_primary', { hasText: '去充值' }).click()
+
+  await expect(page).toHaveURL(/#\/pages\/newbalance\/index$/)
+  const tiles = page.locator('.balance__tile')
+  await tiles.last().click()
+  const price = ((await tiles.last().textContent()) ?? '').replace('￥', '').trim()
+  await page.locator('.balance__buy').click()
+  await expect(page).toHaveURL(/#\/pages\/neworder\/pay\/balance-pay\?/)
+  await cashier(page).locator('.cashier__pay').click()
+  await sandboxSheet(page).locator('.sandbox-cashier__button', { hasText: '确认支付' }).click()
+  await expectToast(page, '充值成功!')
+
+  await expect(page).toHaveURL(new RegExp(`#/pages/neworder/pay\\?orderid=${orderid}$`), { timeout: 10000 })
+  const raised = ((fenOf(before) + fenOf(price)) / 100).toFixed(2)
+  await expect(methodOf(page, '余额抵扣')).toContainText(`可用余额${raised}元`)
+  await shot(page, 'back-at-cashier')
+  await cashier(page).locator('.cashier__pay').click()
+  await expect(page).toHaveURL(new RegExp(`#/pages/neworder/enroute\\?orderid=${orderid}&pay=1$`))
+  expect(fenOf(await balanceOf(app, await heldToken(page)))).toBe(fenOf(raised) - fenOf(order.real_price))
+})
+
+test('a cancelled order says how much went back and where', async ({ page, app }) => {
+  const { token } = await app.loginThroughApi()
+  const byBalance = await payFirstOrder(app, token)
+  await app.postData('/api/order/pay-order-by-balance', token, { orderid: byBalance, pay_type: 1 })
+  const byAlipay = await payFirstOrder(app, token)
+  const { payment_id } = await app.postData<{ payment_id: string }>('/api/order/pay-order', token, { orderid: byAlipay, type: 'ali', pay_type: 1 })
+  await app.postData('/api/pay/sandbox/confirm', token, { payment_id })
+  const unpaid = await payFirstOrder(app, token)
+  const cases: Array<[orderid: number, line: (order: Order) => string, name: string]> = [
+    [byBalance, (order) => `已退回余额 ${order.have_paid_price}元`, 'cancelled-balance'],
+    [byAlipay, (order) => `已原路退回支付宝 ${order.have_paid_price}元`, 'cancelled-alipay'],
+    [unpaid, () => '订单未支付，无需退款', 'cancelled-unpaid'],
+  ]
+  const paid = new Map<number, Order>()
+  for (const [orderid] of cases) paid.set(orderid, await app.getData<Order>(`/api/order/get-order?orderid=${orderid}`, token))
+  for (const [orderid] of cases) {
+    const answer = await page.request.delete(`${app.baseUrl}/api/order/cancel-order`, { data: { orderid }, headers: { Authorization: `Bearer ${token}` } })
+    expect(await answer.json()).toMatchObject({ code: 200 })
+  }
+  for (const [orderid, line, name] of cases) {
+    // A change of the hash alone would keep the page loaded before.
+    await page.goto('about:blank')
+    await app.open(`/pages/neworder/cancelOrder?orderid=${orderid}`)
+    await expect(page.locator('.cancelled__title')).toHaveText('订单已取消')
+    await expect(page.locator('.cancelled__refund-line')).toHaveText([line(paid.get(orderid)!)])
+    await shot(page, name)
+  }
 })
