@@ -3,6 +3,7 @@ import type { SocketFrame } from '@/common/socket'
 import { trackingEvent, type TrackingEventType } from './tracking-messages'
 
 const ALL: TrackingEventType[] = ['sendOrder', 'driverPath', 'timeKeep']
+const arrival = { stop: 0, distance: 2300, seconds: 330, arrive_time: '2026-12-25 15:42:00' }
 const timer = { wait: '0.00', wait_time: 300, status: 'start', now_time: 100, wait_start_time: 100 }
 
 describe('pushes for the order shown', () => {
@@ -11,6 +12,16 @@ describe('pushes for the order shown', () => {
     [
       'the car moving',
       { type: 'driverPath', data: { order: { id: 7 }, driver: { longitude: 114.1, latitude: 22.5 } } },
+      { type: 'driverPath', position: { latitude: 22.5, longitude: 114.1 } },
+    ],
+    [
+      'the car moving, with its way to the next stop',
+      { type: 'driverPath', data: { order: { id: 7 }, driver: { longitude: 114.1, latitude: 22.5 }, arrival } },
+      { type: 'driverPath', position: { latitude: 22.5, longitude: 114.1 }, arrival },
+    ],
+    [
+      'the car moving, with a way to the next stop that is not one',
+      { type: 'driverPath', data: { order: { id: 7 }, driver: { longitude: 114.1, latitude: 22.5 }, arrival: { ...arrival, seconds: '60' } } },
       { type: 'driverPath', position: { latitude: 22.5, longitude: 114.1 } },
     ],
     ['the waiting timer', { type: 'timeKeep', data: { order_id: 7, ...timer } }, { type: 'timeKeep', state: timer }],

@@ -3,15 +3,15 @@
  * the order shown, and only when their payload has the fields the page reads
  * with usable types. Anything else is no event.
  */
-import type { Amount, Id, WaitingTimerState } from '@/common/api/records'
+import type { Amount, ArrivalEstimate, Id, WaitingTimerState } from '@/common/api/records'
 import type { SocketFrame } from '@/common/socket'
 import type { MapLocation } from '@/components/freight-map/types'
 
 export type TrackingEvent =
   /** The order changed: load it again. */
   | { type: 'sendOrder' }
-  /** The driver's car moved. */
-  | { type: 'driverPath'; position: MapLocation }
+  /** The driver's car moved, with his way to the next stop when the push tells it. */
+  | { type: 'driverPath'; position: MapLocation; arrival?: ArrivalEstimate }
   /** The waiting timer was started, stopped or reported. */
   | { type: 'timeKeep'; state: WaitingTimerState }
 
@@ -30,6 +30,14 @@ function driverPosition(data: Fields): MapLocation | undefined {
   const driver = data.driver
   if (!isRecord(driver) || !isNumber(driver.latitude) || !isNumber(driver.longitude)) return undefined
   return { latitude: driver.latitude, longitude: driver.longitude }
+}
+
+/** The way to the next stop; one with a field missing or mistyped is none (the car still moves). */
+function arrivalEstimate(value: unknown): ArrivalEstimate | undefined {
+  if (!isRecord(value)) return undefined
+  const { stop, distance, seconds, arrive_time } = value
+  if (!isNumber(stop) || !isNumber(distance) || !isNumber(seconds) || typeof arrive_time !== 'string') return undefined
+  return { stop, distance, seconds, arrive_time }
 }
 
 function waitingState(data: Fields): WaitingTimerState | undefined {
@@ -52,7 +60,9 @@ export function trackingEvent(frame: SocketFrame, orderId: Id | undefined, handl
     case 'driverPath': {
       if (!isRecord(data.order) || !isOrderId(data.order.id, orderId)) return undefined
       const position = driverPosition(data)
-      return position && { type, position }
+      if (!position) return undefined
+      const arrival = arrivalEstimate(data.arrival)
+      return arrival ? { type, position, arrival } : { type, position }
     }
     case 'timeKeep': {
       if (!isOrderId(data.order_id, orderId)) return undefined

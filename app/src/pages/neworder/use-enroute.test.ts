@@ -186,6 +186,26 @@ describe('pushes', () => {
     expect(enroute.page.waitdata).toEqual({ wait_time: 300, status: 'start', now_time: 9, wait_start_time: 9 })
   })
 
+  it('keeps the way to the next stop from the order, then from each position of this order that tells one', async () => {
+    const arrival = (distance: number, seconds: number) => ({ stop: 0, distance, seconds, arrive_time: '2026-12-25 15:42:00' })
+    const { tracked } = await shown(order(13, { arrival: arrival(2300, 330) }))
+    expect(tracked.state.arrival).toEqual(arrival(2300, 330))
+    const socket = fake.lastSocket()
+    const position = { longitude: 114.1, latitude: 22.52 }
+    socket.receive({ type: 'driverPath', data: { order: { id: 8 }, driver: position, arrival: arrival(100, 10) } })
+    expect(tracked.state.arrival).toEqual(arrival(2300, 330))
+    socket.receive({ type: 'driverPath', data: { order: { id: 7 }, driver: position, arrival: arrival(2200, 318) } })
+    expect(tracked.state.arrival).toEqual(arrival(2200, 318))
+    // A position without one moves the car and keeps the last estimate.
+    socket.receive({ type: 'driverPath', data: { order: { id: 7 }, driver: position } })
+    expect(tracked.state.arrival).toEqual(arrival(2200, 318))
+    // At the stop the order tells none.
+    socket.receive({ type: 'sendOrder', data: { id: 7 } })
+    await vi.advanceTimersByTimeAsync(1200)
+    await asked.shift()!(order(16, { arrival: null }))
+    expect(tracked.state.arrival).toBeNull()
+  })
+
   it('binds its own connection and reloads 1200 ms after an order change', async () => {
     const { tracked } = await shown()
     await vi.advanceTimersByTimeAsync(500)
@@ -267,6 +287,20 @@ describe('cancelling and changing the driver', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(enroute.page.changeDrivermodel).toBe(false)
     expect(asked).toHaveLength(1)
+  })
+
+  it('a confirmed driver change is told by the banner until another driver has the order', async () => {
+    const enroute = await shown(order(13))
+    vi.mocked(changeDriver).mockResolvedValueOnce(reply('已为您重新派单'))
+    enroute.page.changeDrivermodel = true
+    await enroute.confirmChangeDriver()
+    expect(enroute.page.replacedDriver).toBe(3)
+    await vi.advanceTimersByTimeAsync(2000)
+    await asked.shift()!(order(11, { driverOrder: null }))
+    expect(enroute.page.replacedDriver).toBe(3)
+    void enroute.tracked.load()
+    await asked.shift()!(order(12, { driverOrder: { driver_id: 4, driver: { id: 4, driver_name: '李师傅' }, cargo_picture: [] } as unknown as OrderRecord['driverOrder'] }))
+    expect(enroute.page.replacedDriver).toBeNull()
   })
 
   it('a refused favourite shows its message instead of the success text', async () => {

@@ -17,6 +17,7 @@ import { trackingScale } from './tracking-map'
 import { ENROUTE_HANDOVER, isBeforeLoading, statusSound } from './tracking-status'
 import { chatWithDriver, keepDriver } from './driver-actions'
 import { leaveTracking, useTrackedOrder } from './use-tracked-order'
+import { driverChangeUnderWay } from './tracking-banner'
 
 const RELOAD_AFTER_DRIVER_CHANGE_MS = 2000
 const NAV_HEIGHT = 50
@@ -35,6 +36,8 @@ export interface EnrouteState {
   /** The last waiting-timer state pushed for the order. */
   waitdata: Partial<WaitingTimerState>
   changeDrivermodel: boolean
+  /** The driver a confirmed change took the order from, until a new one has it: the banner says a change is under way. */
+  replacedDriver: number | null
   shareObj: Required<Pick<ShareCard, 'title' | 'path' | 'imageUrl'>>
   follow: readonly TipOption[]
   checkindex: number
@@ -71,6 +74,7 @@ export function useEnroute(map: Ref<FreightMapContext | undefined>) {
     tipPrice: 0,
     waitdata: {},
     changeDrivermodel: false,
+    replacedDriver: null,
     shareObj: { title: 'Dudedev', path: '', imageUrl: '' },
     follow: TIP_OPTIONS,
     checkindex: toRef(tip.state, 'checkindex'),
@@ -90,6 +94,7 @@ export function useEnroute(map: Ref<FreightMapContext | undefined>) {
     customBar: page.CustomBar,
     mapHeight: page.mapHeight,
     loaded(order) {
+      if (page.replacedDriver !== null && !driverChangeUnderWay(order, page.replacedDriver)) page.replacedDriver = null
       if (order.toll_order) page.tipPrice = order.toll_order.tip ?? 0
       // Every load plays it: coming back while the driver waits sounds the arrival again.
       const sound = statusSound(order.status, globalData().data)
@@ -142,6 +147,7 @@ export function useEnroute(map: Ref<FreightMapContext | undefined>) {
       return
     }
     toast(reply.data)
+    page.replacedDriver = tracked.state.detailData?.driverOrder?.driver_id ?? null
     changingDriver = true
     tracked.timers.later(RELOAD_AFTER_DRIVER_CHANGE_MS, () => {
       changingDriver = false

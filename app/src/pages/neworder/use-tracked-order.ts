@@ -6,7 +6,7 @@
  */
 import { computed, reactive, type Ref } from 'vue'
 import { cancelOrder, getOrder } from '@/common/api/order'
-import type { OrderRecord, OrderStatus, PlaceRecord, WaitingTimerState } from '@/common/api/records'
+import type { ArrivalEstimate, OrderRecord, OrderStatus, PlaceRecord, WaitingTimerState } from '@/common/api/records'
 import { callService } from '@/common/call'
 import config from '@/config'
 import { createLatestGate } from '@/common/latest-request'
@@ -58,6 +58,8 @@ export interface TrackedOrderState {
   showNav: boolean
   cancelmodel: boolean
   cancelcontent: string
+  /** The driver's way to the next stop while he drives: from the order, then from each position pushed. */
+  arrival: ArrivalEstimate | null
 }
 
 const detailPage = (orderid: string | number) => `/pages/neworder/detail?orderid=${orderid}`
@@ -83,6 +85,7 @@ export function useTrackedOrder(options: TrackedOrderOptions) {
     showNav: false,
     cancelmodel: false,
     cancelcontent: WAITING_FOR_DRIVER_TEXT,
+    arrival: null,
   })
   const scale = computed(() => options.scaleOf({ latitude: state.latitude, longitude: state.longitude }, state.includePoints))
   const header = computed(() => headerText(state.detailData?.status))
@@ -156,6 +159,7 @@ export function useTrackedOrder(options: TrackedOrderOptions) {
     }
     const order = reply.data
     state.detailData = order
+    state.arrival = order.arrival ?? null
     sheets.settle(order.status)
     drawMap(order, isLatest)
     if (options.handover.includes(order.status)) handOver()
@@ -179,6 +183,7 @@ export function useTrackedOrder(options: TrackedOrderOptions) {
     if (!event) return
     if (event.type === 'sendOrder') reloadAfterPush()
     else if (event.type === 'driverPath') {
+      if (event.arrival) state.arrival = event.arrival
       options.map.value
         ?.translateMarker({ markerId: DRIVER_MARKER_ID, destination: event.position, duration: CAR_MOVE_MS })
         .catch((error: unknown) => console.warn('moving the car failed', error))
