@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { buildTestApp, DEMO, type TestApp } from './helpers.js'
+import { buildTestApp, DEMO, ON_POSTGRES, type TestApp } from './helpers.js'
 
 let t: TestApp
 afterEach(async () => {
@@ -40,27 +40,69 @@ describe('accountLogin', () => {
     expect(reply.statusCode).toBe(200)
     expect(reply.json()).toEqual({ code: 400, message: '账号或密码错误', data: null })
   })
+})
 
-  it('answers 429 after five failures of a phone, even for the right password, until the window ends', async () => {
+describe('password guessing', () => {
+  const WRONG = { code: 400, message: '账号或密码错误', data: null }
+  const TOO_MANY = (minutes: number) => ({ code: 429, message: `登录失败次数过多，请${minutes}分钟后再试`, data: null })
+  const from = (address: string, phone: string, pwd: string) =>
+    t.app.inject({ method: 'POST', url: '/api/auth/login', payload: { phone, pwd }, remoteAddress: address })
+  const burst = (count: number, send: (i: number) => ReturnType<typeof login>) =>
+    Promise.all(Array.from({ length: count }, (_, i) => send(i))).then((replies) => replies.map((reply) => reply.json()))
+  const checked = (bodies: Array<{ code: number }>) => bodies.filter((body) => body.code !== 429).length
+
+  it('checks no more guesses than one address is allowed, however many arrive together', async () => {
+    t = await buildTestApp()
+    const first = await burst(60, () => login(DEMO.phone, 'wrong'))
+    expect(first.filter((body) => body.code === 400)).toEqual(Array(10).fill(WRONG))
+    expect(first.filter((body) => body.code === 429)).toEqual(Array(50).fill(TOO_MANY(10)))
+    // The allowance is used: 59 wrong and the right one in one burst check nothing, and nobody logs in.
+    const second = await burst(60, (i) => login(DEMO.phone, i === 59 ? DEMO.password : 'wrong'))
+    expect(checked(second)).toBe(0)
+  })
+
+  it('a stranger’s failures do not lock the owner out: his address is refused, the owner’s is not', async () => {
+    t = await buildTestApp()
+    const stranger = await burst(15, () => from('203.0.113.9', DEMO.phone, 'wrong'))
+    expect(checked(stranger)).toBe(10)
+    expect((await from('203.0.113.9', DEMO.phone, DEMO.password)).json()).toEqual(TOO_MANY(10))
+    expect((await from('198.51.100.7', DEMO.phone, DEMO.password)).json()).toMatchObject({ code: 200 })
+  })
+
+  it('many addresses together reach the phone’s ceiling, which slows the phone to one guess a minute but never locks it', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     t = await buildTestApp()
-    await t.addUser('13900000001', 'other-pass')
-    for (let i = 0; i < 5; i++) expect((await login(DEMO.phone, 'wrong')).json().code).toBe(400)
-    const blocked = await login(DEMO.phone, DEMO.password)
-    expect(blocked.statusCode).toBe(429)
-    expect(blocked.json()).toEqual({ code: 429, message: '登录失败次数过多，请10分钟后再试', data: null })
-    // Another phone is not held back by it.
-    expect((await login('13900000001', 'other-pass')).json().code).toBe(200)
+    const spread = await burst(60, (i) => from(`10.0.${i}.1`, DEMO.phone, 'wrong'))
+    // The ceiling of 30, and the one slowed guess of this minute.
+    expect(checked(spread)).toBe(31)
+    expect((await from('198.51.100.7', DEMO.phone, DEMO.password)).json()).toEqual(TOO_MANY(1))
+    vi.setSystemTime(Date.now() + 60_000)
+    expect((await from('198.51.100.7', DEMO.phone, DEMO.password)).json()).toMatchObject({ code: 200 })
+    // The right guess started the phone afresh.
+    expect(checked(await burst(30, (i) => from(`10.1.${i}.1`, DEMO.phone, 'wrong')))).toBe(30)
+  })
+
+  it('right guesses do not count against their address; the window ends after its minutes', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    t = await buildTestApp()
+    for (let i = 0; i < 12; i++) expect((await login(DEMO.phone, DEMO.password)).json().code).toBe(200)
+    expect(checked(await burst(11, () => login('13900000000', 'wrong')))).toBe(10)
     vi.setSystemTime(Date.now() + 10 * 60_000)
     expect((await login(DEMO.phone, DEMO.password)).json().code).toBe(200)
   })
 
-  it('counts failures afresh after a successful login', async () => {
+  it.skipIf(!ON_POSTGRES)('holds across instances: a burst spread over two checks no more than one address’s allowance', async () => {
     t = await buildTestApp()
-    for (let i = 0; i < 4; i++) await login(DEMO.phone, 'wrong')
-    expect((await login(DEMO.phone, DEMO.password)).json().code).toBe(200)
-    for (let i = 0; i < 4; i++) await login(DEMO.phone, 'wrong')
-    expect((await login(DEMO.phone, DEMO.password)).statusCode).toBe(200)
+    const other = await buildTestApp({ dataDir: t.config.dataDir, redisPrefix: t.config.redisPrefix })
+    try {
+      const apps = [t.app, other.app]
+      const bodies = await burst(40, (i) =>
+        apps[i % 2]!.inject({ method: 'POST', url: '/api/auth/login', payload: { phone: DEMO.phone, pwd: 'wrong' } }),
+      )
+      expect(checked(bodies)).toBe(10)
+    } finally {
+      await other.close()
+    }
   })
 })
 
