@@ -31,6 +31,7 @@ import { feedbackRoutes } from './http/feedback.js'
 import { geographyRoutes } from './http/geography.js'
 import { healthRoutes } from './http/health.js'
 import { mediaRoutes } from './http/media.js'
+import { finiteKeyword, installNumberRule } from './http/numbers.js'
 import { orderRoutes } from './http/orders.js'
 import { priceRoutes } from './http/price.js'
 import { installFloodGuard } from './http/rate-limit.js'
@@ -117,8 +118,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     },
     // Only the named proxies may tell the client's address: anyone else could dodge the rate window with the header.
     trustProxy: config.trustProxy.length ? config.trustProxy : false,
-    // The validator names the failing schema so that messages can use the field's title.
-    ajv: { customOptions: { verbose: true } },
+    // The validator names the failing schema so that messages can use the field's title, and knows the number rule's keyword.
+    ajv: { customOptions: { verbose: true }, plugins: [finiteKeyword] },
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   // What is opened is closed in reverse order, by close() or when the build fails half-way.
@@ -182,6 +183,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
     installErrorReplies(app)
     installFloodGuard(app, config.apiRateLimit)
+    installNumberRule(app)
 
     await app.register(websocket, {
       options: { maxPayload: 64 * 1024 },

@@ -1,13 +1,17 @@
 import type { FastifySchemaValidationError } from 'fastify'
+import { FINITE } from './numbers.js'
 
 interface SchemaNode {
   title?: string
+  minimum?: number
+  maximum?: number
   properties?: Record<string, SchemaNode>
 }
 
 /** The validator's details, kept because it runs with `verbose`. */
 interface VerboseError extends FastifySchemaValidationError {
   parentSchema?: SchemaNode
+  data?: unknown
 }
 
 /** A field's name for people: its schema `title`, else the parameter name. */
@@ -36,6 +40,14 @@ export function boundProblem(bound: Bound, limit: unknown): string {
   }
 }
 
+/** An infinite number is past the field's bound on its side, where it has one. */
+function infiniteProblem(error: VerboseError): string {
+  const { minimum, maximum } = error.parentSchema ?? {}
+  if (error.data === Infinity && maximum !== undefined) return boundProblem('maximum', maximum)
+  if (error.data === -Infinity && minimum !== undefined) return boundProblem('minimum', minimum)
+  return '格式不正确'
+}
+
 /** One clear Chinese sentence for the first validation failure of a request. */
 export function validationMessage(errors: readonly FastifySchemaValidationError[]): string {
   const error = errors[0] as VerboseError | undefined
@@ -54,6 +66,8 @@ export function validationMessage(errors: readonly FastifySchemaValidationError[
       return `${what}${boundProblem('minimum', limit)}`
     case 'exclusiveMaximum':
       return `${what}${boundProblem('maximum', limit)}`
+    case FINITE:
+      return `${what}${infiniteProblem(error)}`
     case 'enum':
     case 'const':
       return `${what}取值无效`
