@@ -38,8 +38,8 @@ async function collectOrder(app: AppHarness, token: string, place: typeof FAR_PI
 
 const dialog = (page: Page, title: string) => page.locator('.dialog-card').filter({ has: page.locator('.dialog-card__title', { hasText: title }) })
 const toastOf = (page: Page) => page.locator('uni-toast')
-/** The car on the tracking map: the marker whose bubble says where the driver is. */
-const carOf = (page: Page) => page.locator('.freight-map__pin').filter({ hasText: '司机所在地' })
+/** The car on the tracking map. */
+const carOf = (page: Page) => page.locator('.freight-map__icon[src$="car.png"]')
 
 async function centreOf(marker: Locator): Promise<string> {
   const box = await marker.boundingBox()
@@ -85,7 +85,7 @@ test('a booked pay-on-arrival order waits for a driver, takes a tip and is cance
   await expect(page).toHaveURL(new RegExp(`#/pages/neworder/cancelOrder\\?orderid=${orderid}$`))
 })
 
-test('a ride followed live: the driver comes, the car moves, a late cancel is refused, the wait is counted, the detail page takes over', async ({ page, app }) => {
+test('a ride followed live: the driver comes, the car moves, his arrival closes the cancel dialog, the wait is counted, the detail page takes over', async ({ page, app }) => {
   test.setTimeout(120_000)
   const { token } = await app.loginThroughApi()
   const orderid = await collectOrder(app, token, FAR_PICKUP)
@@ -100,20 +100,17 @@ test('a ride followed live: the driver comes, the car moves, a late cancel is re
   await expect.poll(() => centreOf(car)).not.toBe(before)
   await shot(page, 'car-moved')
 
-  // The cancel is asked while the driver is on the way, and confirmed only once he has arrived.
+  // The cancel is asked while the driver is on the way; his arrival closes the dialog, saying why.
   await page.locator('.actions__item', { hasText: '取消订单' }).click()
   const cancel = dialog(page, '确认现在取消吗?')
   await expect(cancel).toBeVisible()
   await expect.poll(statusNow, { timeout: 30_000 }).toBe(16)
   const waiting = page.locator('.time-keep')
   await expect(waiting.locator('.time-keep__line')).toContainText('免费等候时间还剩')
-  const answered = page.waitForResponse((response) => response.url().includes('/api/order/cancel-order'))
-  await cancel.locator('.dialog-card__action--confirm').click()
-  const refusal = (await (await answered).json()) as { code: number; message: string }
-  expect(refusal).toMatchObject({ code: 400, message: expect.stringMatching(/无法取消$/) })
-  await expect(toastOf(page)).toContainText(refusal.message)
+  await expect(toastOf(page)).toContainText('司机已到达装货地，无法取消订单')
+  await expect(cancel).toBeHidden()
   await expect(page).toHaveURL(new RegExp(`#${enrouteUrl(orderid).replace('?', '\\?')}$`))
-  await shot(page, 'cancel-refused')
+  await shot(page, 'cancel-closed')
 
   // The free waiting time counts down by the second.
   const time = waiting.locator('.time-keep__time')

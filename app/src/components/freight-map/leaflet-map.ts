@@ -66,13 +66,18 @@ function element(tag: string, className: string, style: CssStyle = {}): HTMLElem
 
 interface DrawnMarker {
   marker: L.Marker
+  /** The label and the bubble, drawn over every icon. */
+  texts?: L.Marker
   callout?: HTMLElement
   /** The running move animation. */
   frame?: number
 }
 
-/** The icon, label and callout of one marker, built from text (never markup from the data). */
-function markerIcon(view: MarkerView): { icon: L.DivIcon; callout?: HTMLElement } {
+/** Texts of markers are drawn in a pane above the markers' own, so no icon ever covers another marker's text. */
+const TEXT_PANE = 'freightMarkerTexts'
+
+/** The marker's picture, its anchor on the position. */
+function markerIcon(view: MarkerView): L.DivIcon {
   const body = element('div', 'freight-map__marker', { transform: view.iconShift })
   const picture = element('img', 'freight-map__icon') as HTMLImageElement
   picture.src = view.iconUrl
@@ -80,6 +85,14 @@ function markerIcon(view: MarkerView): { icon: L.DivIcon; callout?: HTMLElement 
   if (view.width !== undefined) picture.style.width = `${view.width}px`
   if (view.height !== undefined) picture.style.height = `${view.height}px`
   body.appendChild(picture)
+  // No size: the body takes the picture's size and shifts itself onto its anchor.
+  return L.divIcon({ html: body, className: 'freight-map__pin', iconSize: undefined })
+}
+
+/** The label and the callout of one marker, placed from its position, built from text (never markup from the data). */
+function markerTexts(view: MarkerView): { icon: L.DivIcon; callout?: HTMLElement } | undefined {
+  if (!view.label && !view.callout) return undefined
+  const body = element('div', 'freight-map__texts')
   if (view.label) {
     const label = element('div', 'freight-map__label', view.label.style)
     label.textContent = view.label.text
@@ -92,13 +105,13 @@ function markerIcon(view: MarkerView): { icon: L.DivIcon; callout?: HTMLElement 
     callout.hidden = !view.callout.always
     body.appendChild(callout)
   }
-  // No size: the body takes the picture's size and shifts itself onto its anchor.
   return { icon: L.divIcon({ html: body, className: 'freight-map__pin', iconSize: undefined }), callout }
 }
 
 export class LeafletFreightMap implements FreightMapContext {
   private readonly map: L.Map
   private readonly markerLayer = L.layerGroup()
+  private readonly textLayer = L.layerGroup()
   private readonly lineLayer = L.layerGroup()
   private readonly arrowLayer = L.layerGroup()
   private readonly drawn = new Map<number, DrawnMarker>()
@@ -123,6 +136,8 @@ export class LeafletFreightMap implements FreightMapContext {
     this.lineLayer.addTo(this.map)
     this.arrowLayer.addTo(this.map)
     this.markerLayer.addTo(this.map)
+    this.map.createPane(TEXT_PANE).style.zIndex = '650'
+    this.textLayer.addTo(this.map)
     // Listening only now: drawing the first view is no region change.
     this.map.on('movestart', () => this.moveStarted())
     this.map.on('moveend', () => this.moveEnded())
@@ -145,6 +160,7 @@ export class LeafletFreightMap implements FreightMapContext {
     this.stopAnimations()
     this.drawn.clear()
     this.markerLayer.clearLayers()
+    this.textLayer.clearLayers()
     for (const marker of markers) {
       const view = markerView(marker)
       if (view) this.drawMarker(view)
@@ -209,7 +225,9 @@ export class LeafletFreightMap implements FreightMapContext {
     return new Promise((resolve) => {
       const step = (now: number) => {
         const t = duration > 0 ? (now - began) / duration : 1
-        drawn.marker.setLatLng(latLng(interpolate(from, destination, t)))
+        const at = latLng(interpolate(from, destination, t))
+        drawn.marker.setLatLng(at)
+        drawn.texts?.setLatLng(at)
         if (t < 1) {
           drawn.frame = requestAnimationFrame(step)
         } else {
@@ -271,9 +289,9 @@ export class LeafletFreightMap implements FreightMapContext {
   }
 
   private drawMarker(view: MarkerView): void {
-    const { icon, callout } = markerIcon(view)
-    const marker = L.marker(latLng(view.position), { icon, keyboard: false })
-    marker.on('click', (event: L.LeafletMouseEvent) => {
+    const texts = markerTexts(view)
+    const callout = texts?.callout
+    const tapped = (event: L.LeafletMouseEvent) => {
       const target = event.originalEvent.target
       if (callout && !callout.hidden && target instanceof Node && callout.contains(target)) {
         this.options.on.callouttap({ markerId: view.id })
@@ -281,9 +299,13 @@ export class LeafletFreightMap implements FreightMapContext {
       }
       if (callout && !view.callout?.always) callout.hidden = !callout.hidden
       this.options.on.markertap({ markerId: view.id })
-    })
-    marker.addTo(this.markerLayer)
-    this.drawn.set(view.id, { marker, callout })
+    }
+    const marker = L.marker(latLng(view.position), { icon: markerIcon(view), keyboard: false }).on('click', tapped).addTo(this.markerLayer)
+    const drawn: DrawnMarker = { marker, callout }
+    if (texts) {
+      drawn.texts = L.marker(latLng(view.position), { icon: texts.icon, pane: TEXT_PANE, keyboard: false }).on('click', tapped).addTo(this.textLayer)
+    }
+    this.drawn.set(view.id, drawn)
   }
 
   /** Arrows are placed in screen pixels, so they are redrawn for the visible part after each move. */

@@ -67,8 +67,18 @@ describe('marker view', () => {
         padding: '4px',
         border: '1px solid #ccc',
         'margin-top': '6px',
+        top: '0px',
       },
     })
+  })
+
+  it('places the texts from the position, past the icon: the label under it, the bubble above it', () => {
+    const car = markerView({ ...base, height: 24, anchor: { x: 0.5, y: 0.5 }, label: { content: '车' }, callout: { content: '司机所在地' } })
+    expect(car?.label?.style.top).toBe('12px')
+    expect(car?.callout?.style.bottom).toBe('20px')
+    const pin = markerView({ ...base, label: { content: '市民中心' }, callout: { content: '装货地' } })
+    expect(pin?.label?.style.top).toBe('0px')
+    expect(pin?.callout?.style.bottom).toBe('40px')
   })
 
   it('shows an "ALWAYS" callout from the start and a tap-to-show one only on a tap', () => {

@@ -59,9 +59,16 @@ export interface MarkerView {
   height?: number
   /** Shift of the icon so its anchor point sits on the position, CSS transform text. */
   iconShift: string
+  /**
+   * The texts are placed from the position, under and above the icon, so that
+   * they can be drawn apart from it, over every icon of the map.
+   */
   label?: TextBoxView
   callout?: CalloutView
 }
+
+/** Space between the icon's top and its bubble's pointer. */
+const CALLOUT_GAP_PX = 8
 
 const px = (value: number) => `${value}px`
 
@@ -80,8 +87,8 @@ function boxStyle(box: MarkerLabel | MarkerCallout): CssStyle {
   return style
 }
 
-function calloutView(callout: MarkerCallout): CalloutView {
-  const style = boxStyle(callout)
+function calloutView(callout: MarkerCallout, above: number): CalloutView {
+  const style: CssStyle = { ...boxStyle(callout), bottom: px(above + CALLOUT_GAP_PX) }
   // The bubble's pointer takes the bubble's colour.
   if (callout.bgColor) style['--freight-callout-bg'] = callout.bgColor
   return { text: callout.content, style, always: callout.display === 'ALWAYS' }
@@ -100,8 +107,10 @@ export function markerView(marker: MapMarker): MarkerView | null {
     height: marker.height,
     iconShift: `translate(${-anchor.x * 100}%, ${-anchor.y * 100}%)`,
   }
-  if (marker.label?.content) view.label = { text: marker.label.content, style: boxStyle(marker.label) }
-  if (marker.callout?.content) view.callout = calloutView(marker.callout)
+  // Without a size the icon's extent is not known here: the texts start at the position.
+  const height = marker.height ?? 0
+  if (marker.label?.content) view.label = { text: marker.label.content, style: { ...boxStyle(marker.label), top: px((1 - anchor.y) * height) } }
+  if (marker.callout?.content) view.callout = calloutView(marker.callout, anchor.y * height)
   return view
 }
 

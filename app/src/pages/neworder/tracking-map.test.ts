@@ -5,8 +5,8 @@ import { driverMarker, furthest, includePointsOf, orderRouteMap, routePoints, st
 
 const centre = { latitude: 22.5, longitude: 114 }
 
-function stop(latitude: number | string, longitude: number | string, receiveAddressDetail = ''): AddressRecord {
-  return { latitude, longitude, mapAddress: '', mapAddressDetail: '', receiveAddressDetail, userName: '', userPhone: '' } as AddressRecord
+function stop(latitude: number | string, longitude: number | string, mapAddress = '', receiveAddressDetail = ''): AddressRecord {
+  return { latitude, longitude, mapAddress, mapAddressDetail: '广东省深圳市福田区福中三路', receiveAddressDetail, userName: '', userPhone: '' } as AddressRecord
 }
 
 describe('furthest', () => {
@@ -31,13 +31,16 @@ describe('furthest', () => {
 
 describe('stop markers', () => {
   it('number stops by the pins placed and their place in the list; a stop without a position gets none', () => {
-    const place = { delive: stop(22.5, 114, '1号门'), receive: [stop(22.6, 114.1), stop('', ''), stop(22.7, 114.2), stop(22.8, 114.3, '3楼')] }
-    const markers = stopMarkers(place, 'detail')
+    const place = {
+      delive: stop(22.5, 114, '市民中心', '北门'),
+      receive: [stop(22.6, 114.1, '莲花山公园'), stop('', ''), stop(22.7, 114.2, '会展中心'), stop(22.8, 114.3, '平安大厦', '3楼301')],
+    }
+    const markers = stopMarkers(place, 'name')
     expect(markers.map(({ id, iconPath, label }) => [id, iconPath, label?.content])).toEqual([
-      [1, STOP_PINS.delive, '1号门'],
-      [2, STOP_PINS.via, ''],
-      [5, STOP_PINS.via, ''],
-      [7, STOP_PINS.receive, '3楼'],
+      [1, STOP_PINS.delive, '市民中心\n北门'],
+      [2, STOP_PINS.via, '莲花山公园'],
+      [5, STOP_PINS.via, '会展中心'],
+      [7, STOP_PINS.receive, '平安大厦\n3楼301'],
     ])
     expect(stopMarkers(place, 'none').every((marker) => marker.label?.content === '')).toBe(true)
   })

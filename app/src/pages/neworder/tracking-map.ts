@@ -13,8 +13,15 @@ const LOADING_MARKER_ID = 1
 const CAR_PICTURE = '/static/map/car.png'
 const ROUTE_COLOUR = '#3BB26F'
 
-/** The text under each stop pin. */
-export type StopLabel = 'none' | 'detail'
+/** The text under each stop pin: none, or the place's name. */
+export type StopLabel = 'none' | 'name'
+
+const LABEL_STYLE = { fontSize: 12, color: '#333333', bgColor: '#ffffff', padding: 4, borderRadius: 4, textAlign: 'center' } as const
+
+/** A stop named by its place, with the floor and door as a second line where they were given. */
+function stopLabelText(stop: Partial<Pick<AddressRecord, 'mapAddress' | 'receiveAddressDetail'>>): string {
+  return [stop.mapAddress, stop.receiveAddressDetail].filter(Boolean).join('\n')
+}
 
 const isSet = (coordinate: unknown): coordinate is number | string =>
   (typeof coordinate === 'number' || typeof coordinate === 'string') && coordinate !== ''
@@ -32,7 +39,7 @@ function stopMarker(id: number, iconPath: string, position: MapPoint, stop: Part
     iconPath,
     width: 20,
     height: 32,
-    label: { content: label === 'detail' ? (stop.receiveAddressDetail ?? '') : '' },
+    label: label === 'name' ? { ...LABEL_STYLE, content: stopLabelText(stop) } : { content: '' },
   }
 }
 
@@ -148,7 +155,7 @@ export function trackingScale(center: MapPoint, points: MapPoint[]): number {
 /** The order's planned route as the route map shows it: the stops only, the zoom a touch past the fitted level. */
 export function orderRouteMap(order: Pick<OrderRecord, 'place'>) {
   const { latitude, longitude } = order.place.delive
-  const markers = stopMarkers(order.place, 'detail')
+  const markers = stopMarkers(order.place, 'name')
   const includePoints = includePointsOf(markers)
   return {
     latitude,
