@@ -24,8 +24,7 @@ export const RECEIPT: Service = { charge_name: '回单', charging_standard: 0, u
  * An order created through the API at the price the service quotes for its
  * route and services: `type` 1 waits for its first payment (status 0), 2 goes to dispatch.
  */
-export async function bookOrder(app: AppHarness, token: string, type: 1 | 2, services: Service[] = []): Promise<number> {
-  const place = SHORT_RIDE
+export async function bookOrder(app: AppHarness, token: string, type: 1 | 2, services: Service[] = [], place = SHORT_RIDE): Promise<number> {
   const route = await app.postData<{ distance: number }>('/api/map/route', token, { address: JSON.stringify(place) })
   // Only paid services are priced, as the services picker asks.
   const carry = services.filter((service) => service.charging_standard > 0).map((service) => service.unique)
