@@ -43,6 +43,9 @@ export interface Config {
   tokenMaxAgeDays: number
   /** How long a token replaced by a refresh still works, so that requests already sent with it do not log the user out. */
   tokenRefreshGraceSeconds: number
+  /** Pictures one shipper may keep uploaded, in MB in all, and upload in a minute, across every instance. */
+  uploadQuotaMb: number
+  uploadsPerMinute: number
   logLevel: string
   /** Who delivers SMS codes: "console" writes them to the log and the outbox table. */
   smsProvider: SmsProviderName
@@ -161,6 +164,8 @@ export function loadConfig(env: Env = process.env): Config {
     tokenIdleDays: integer(env, 'TOKEN_IDLE_DAYS', 30, 1, 3650),
     tokenMaxAgeDays: integer(env, 'TOKEN_MAX_AGE_DAYS', 180, 1, 3650),
     tokenRefreshGraceSeconds: integer(env, 'TOKEN_REFRESH_GRACE_SECONDS', 60, 0, 3600),
+    uploadQuotaMb: integer(env, 'UPLOAD_QUOTA_MB', 200, 1, 1_000_000),
+    uploadsPerMinute: integer(env, 'UPLOADS_PER_MINUTE', 20, 1, 10_000),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     smsProvider: choice(env, 'SMS_PROVIDER', SMS_PROVIDERS, 'console'),
     wechatAppId: text(env, 'WECHAT_APP_ID', ''),

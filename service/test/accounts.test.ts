@@ -210,7 +210,7 @@ describe('updateUser', () => {
     const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGP4z8DwHwAFAAH/q842iQAAAABJRU5ErkJggg==', 'base64')
     const type = detectPicture(png)
     if (!type) throw new Error('test picture not recognised')
-    const save = (ownerId: number) => savePicture(t.app.store, t.config.dataDir, { ownerId, kind: 'user', bytes: png, type })
+    const save = (ownerId: number) => savePicture(t.app.store, t.config.dataDir, { ownerId, kind: 'user', bytes: png, type }, t.config.uploadQuotaMb)
     const mine = uploadUrl(t.config.publicUrl, await save(me.id))
     const theirs = uploadUrl(t.config.publicUrl, await save(otherId))
 

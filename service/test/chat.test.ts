@@ -32,7 +32,7 @@ async function withShippers(overrides: Parameters<typeof buildTestApp>[0] = {}) 
     t.call(auth, 'POST', '/api/chat/chat', { roomid, driverid, content, type })
   const history = (auth: string, roomid: number, page = 1) => t.call(auth, 'GET', '/api/chat/get-chat-list', { roomid, page })
   const rooms = async (auth: string) => (await t.call(auth, 'GET', '/api/chat/get-room-list', { page: 1 })).data
-  const picture = async (ownerId: number) => uploadUrl(t.config.publicUrl, await savePicture(t.app.store, t.config.dataDir, { ownerId, kind: 'image', bytes: PNG, type: { ext: 'png', mime: 'image/png' } }))
+  const picture = async (ownerId: number) => uploadUrl(t.config.publicUrl, await savePicture(t.app.store, t.config.dataDir, { ownerId, kind: 'image', bytes: PNG, type: { ext: 'png', mime: 'image/png' } }, t.config.uploadQuotaMb))
   return { t, me, other, drivers: [first.id, second.id] as const, room, send, history, rooms, picture }
 }
 

@@ -28,6 +28,8 @@ describe('loadConfig', () => {
       { loginFailuresPerAddress: 10, loginFailuresPerPhone: 30, loginFailureWindowMinutes: 10, loginSlowSeconds: 60 },
     ],
     [{}, { tokenIdleDays: 30, tokenMaxAgeDays: 180, tokenRefreshGraceSeconds: 60 }],
+    [{}, { uploadQuotaMb: 200, uploadsPerMinute: 20 }],
+    [{ UPLOAD_QUOTA_MB: '50', UPLOADS_PER_MINUTE: '5' }, { uploadQuotaMb: 50, uploadsPerMinute: 5 }],
     [{ TOKEN_IDLE_DAYS: '7', TOKEN_MAX_AGE_DAYS: '30', TOKEN_REFRESH_GRACE_SECONDS: '0' }, { tokenIdleDays: 7, tokenMaxAgeDays: 30, tokenRefreshGraceSeconds: 0 }],
     [
       { DATABASE_URL: 'postgres://freight@db.internal:5432/dudedev', REDIS_URL: 'redis://cache.internal:6379/0', REDIS_PREFIX: 'sz:' },
@@ -50,6 +52,8 @@ describe('loadConfig', () => {
     [{ LOGIN_FAILURES_PER_ADDRESS: '0' }, /LOGIN_FAILURES_PER_ADDRESS/],
     [{ LOGIN_SLOW_SECONDS: '1.5' }, /LOGIN_SLOW_SECONDS/],
     [{ TOKEN_IDLE_DAYS: '0' }, /TOKEN_IDLE_DAYS/],
+    [{ UPLOAD_QUOTA_MB: '0' }, /UPLOAD_QUOTA_MB/],
+    [{ UPLOADS_PER_MINUTE: '2.5' }, /UPLOADS_PER_MINUTE/],
     [{ TOKEN_MAX_AGE_DAYS: 'forever' }, /TOKEN_MAX_AGE_DAYS/],
   ])('refuses %j at start rather than running misconfigured', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message)

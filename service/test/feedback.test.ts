@@ -16,7 +16,7 @@ async function withShippers() {
 }
 
 const picture = async (ownerId: number) =>
-  uploadUrl(t.config.publicUrl, await savePicture(t.app.store, t.config.dataDir, { ownerId, kind: 'image', bytes: PNG, type: { ext: 'png', mime: 'image/png' } }))
+  uploadUrl(t.config.publicUrl, await savePicture(t.app.store, t.config.dataDir, { ownerId, kind: 'image', bytes: PNG, type: { ext: 'png', mime: 'image/png' } }, t.config.uploadQuotaMb))
 
 /** The feedback as the app's HTTP client sends it: JSON body, bearer and the device header fields. */
 async function send(auth: string, body: Record<string, unknown>, headers: Record<string, string> = { appversion: '2.0.0', apptype: '1' }) {

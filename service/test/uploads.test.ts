@@ -1,8 +1,10 @@
-import { existsSync, readdirSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest'
+import { incomingDir, uploadsDir } from '../src/domain/uploads.js'
 import { MAX_PICTURE_BYTES } from '../src/http/common.js'
-import { buildTestApp, type TestApp } from './helpers.js'
+import { buildTestApp, ON_POSTGRES, type TestApp } from './helpers.js'
 
 let t: TestApp
 afterEach(() => t.close())
@@ -33,9 +35,9 @@ function multipart(parts: Part[]) {
   }
 }
 
-function upload(auth: string | null, parts: Part[], url = '/api/common/upload/image') {
+function upload(auth: string | null, parts: Part[], url = '/api/common/upload/image', on = t) {
   const form = multipart(parts)
-  return t.app.inject({
+  return on.app.inject({
     method: 'POST',
     url,
     payload: form.payload,
@@ -136,5 +138,103 @@ describe('delImage', () => {
     const { auth } = await t.login()
     expect((await del(auth, img)).json()).toEqual({ code: 404, message: '图片不存在', data: null })
     expect(existsSync(target)).toBe(true)
+  })
+})
+
+describe('upload bounds', () => {
+  const KB = 1024
+  /** A PNG of about `kb` KB: the type is told by the first bytes. */
+  const pngOf = (kb: number) => picture(Buffer.concat([PNG, Buffer.alloc(kb * KB - PNG.length)]))
+  const statuses = (replies: Array<{ statusCode: number }>) => replies.map((reply) => reply.statusCode).sort()
+
+  it.each([
+    ['no parameters', 'multipart/form-data'],
+    ['a charset only', 'multipart/form-data; charset=utf-8'],
+    ['a boundary longer than 70 characters', `multipart/form-data; boundary=${'b'.repeat(300)}`],
+  ])('answers a multipart form with %s as 400 and stores nothing', async (_case, type) => {
+    t = await buildTestApp()
+    const { auth } = await t.login()
+    const reply = await t.app.inject({
+      method: 'POST',
+      url: '/api/common/upload/image',
+      headers: { authorization: auth, 'content-type': type },
+      payload: multipart([picture(PNG)]).payload,
+    })
+    expect(reply.statusCode).toBe(400)
+    expect(reply.json()).toEqual({ code: 400, message: '上传的表单格式不正确：缺少分隔符（boundary）', data: null })
+    expect(storedFiles()).toEqual([])
+  })
+
+  it("keeps a shipper's stored pictures within his quota, also when they arrive at once; deleting one makes room", async () => {
+    t = await buildTestApp({ uploadQuotaMb: 1 })
+    const { auth, id } = await t.login()
+    // 300 KB each: three fit in 1 MB, the fourth does not.
+    const replies = await Promise.all(Array.from({ length: 8 }, () => upload(auth, [pngOf(300)])))
+    expect(statuses(replies)).toEqual([200, 200, 200, 400, 400, 400, 400, 400])
+    expect(replies.find((reply) => reply.statusCode === 400)!.json()).toEqual({
+      code: 400,
+      message: '上传的图片已达1MB上限，请删除不用的图片后再试',
+      data: null,
+    })
+    expect(storedFiles()).toHaveLength(3)
+    expect(readdirSync(incomingDir(t.config.dataDir))).toEqual([])
+    const rows = await t.app.store.db.selectFrom('uploads').select('size').where('owner_id', '=', id).execute()
+    expect(rows.map((row) => row.size)).toEqual([300 * KB, 300 * KB, 300 * KB])
+
+    await t.addUser('13900000004', 'pass-4')
+    const other = await t.login('13900000004', 'pass-4')
+    expect((await upload(other.auth, [pngOf(300)])).statusCode).toBe(200)
+
+    const first: string = replies.find((reply) => reply.statusCode === 200)!.json().data
+    await t.app.inject({ method: 'GET', url: '/api/common/del/image', query: { img: first }, headers: { authorization: auth } })
+    expect((await upload(auth, [pngOf(300)])).statusCode).toBe(200)
+    expect((await upload(auth, [pngOf(300)])).statusCode).toBe(400)
+  })
+
+  it('lets a shipper upload so many pictures a minute, also when they arrive at once; another shipper is not held up', async () => {
+    t = await buildTestApp({ uploadsPerMinute: 3 })
+    const { auth } = await t.login()
+    const replies = await Promise.all(Array.from({ length: 6 }, () => upload(auth, [picture(PNG)])))
+    expect(statuses(replies)).toEqual([200, 200, 200, 429, 429, 429])
+    expect(replies.find((reply) => reply.statusCode === 429)!.json()).toEqual({ code: 429, message: '上传太频繁，请稍后再试', data: null })
+    expect(storedFiles()).toHaveLength(3)
+
+    await t.addUser('13900000004', 'pass-4')
+    const other = await t.login('13900000004', 'pass-4')
+    expect((await upload(other.auth, [picture(PNG)])).statusCode).toBe(200)
+  })
+
+  it.skipIf(!ON_POSTGRES)('counts the upload rate across instances', async () => {
+    t = await buildTestApp({ uploadsPerMinute: 3 })
+    const b = await buildTestApp({ uploadsPerMinute: 3, dataDir: t.config.dataDir, redisPrefix: t.config.redisPrefix })
+    try {
+      const { auth } = await t.login()
+      const replies = await Promise.all([0, 1, 2, 3, 4, 5].map((n) => upload(auth, [picture(PNG)], undefined, n % 2 ? b : t)))
+      expect(statuses(replies)).toEqual([200, 200, 200, 429, 429, 429])
+    } finally {
+      await b.close()
+    }
+  })
+
+  it('settles at start what a stopped upload left: a committed picture is moved in place, files without a row are removed', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'dudedev-uploads-'))
+    onTestFinished(() => rmSync(dataDir, { recursive: true, force: true }))
+    t = await buildTestApp({ dataDir })
+    const { auth, id } = await t.login()
+    const kept: string = (await upload(auth, [picture(PNG)])).json().data
+    // Stopped after its row was committed, before the move; stopped before the commit; a file an older version left without a row.
+    const committed = `${'a'.repeat(32)}.png`
+    await t.app.store.uploads.add({ ownerId: id, name: committed, kind: 'image', mime: 'image/png', size: PNG.length })
+    writeFileSync(join(incomingDir(dataDir), committed), PNG)
+    writeFileSync(join(incomingDir(dataDir), `${'b'.repeat(32)}.png`), PNG)
+    writeFileSync(join(uploadsDir(dataDir), `${'c'.repeat(32)}.jpg`), JPEG)
+    await t.close()
+
+    t = await buildTestApp({ dataDir })
+    expect(storedFiles().sort()).toEqual([committed, kept.split('/').pop()].sort())
+    expect(readdirSync(incomingDir(dataDir))).toEqual([])
+    const served = await t.app.inject({ method: 'GET', url: `/uploads/${committed}` })
+    expect(served.statusCode).toBe(200)
+    expect(served.rawPayload.equals(PNG)).toBe(true)
   })
 })

@@ -37,6 +37,39 @@ export class UploadsRepo extends Repo {
       .execute()
   }
 
+  /**
+   * Adds the upload unless its owner's stored bytes would then pass
+   * `quotaBytes`; false then. Run in a transaction: the owner's row is held
+   * until it ends, so uploads at the same time never share the room left.
+   */
+  async addWithinQuota(upload: NewUpload, quotaBytes: number): Promise<boolean> {
+    await this.db
+      .selectFrom('users')
+      .select('id')
+      .where('id', '=', upload.ownerId)
+      .$if(this.engine === 'postgres', (query) => query.forUpdate())
+      .executeTakeFirst()
+    const stored = await this.db
+      .selectFrom('uploads')
+      .select((eb) => eb.fn.sum<number | string>('size').as('bytes'))
+      .where('owner_id', '=', upload.ownerId)
+      .executeTakeFirst()
+    if (Number(stored?.bytes ?? 0) + upload.size > quotaBytes) return false
+    await this.add(upload)
+    return true
+  }
+
+  /** Those of the names that have a row. */
+  async namesKept(names: readonly string[]): Promise<Set<string>> {
+    const kept = new Set<string>()
+    // In slices: a statement holds a bounded number of parameters.
+    for (let start = 0; start < names.length; start += 500) {
+      const rows = await this.db.selectFrom('uploads').select('name').where('name', 'in', names.slice(start, start + 500)).execute()
+      for (const row of rows) kept.add(row.name)
+    }
+    return kept
+  }
+
   async findByName(name: string): Promise<UploadRow | undefined> {
     return (await this.db.selectFrom('uploads').selectAll().where('name', '=', name).executeTakeFirst()) as UploadRow | undefined
   }
