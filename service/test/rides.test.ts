@@ -454,8 +454,9 @@ describe('a simulated ride', () => {
       const pushes = vi.spyOn(t.app.pushes, 'toUser')
       await vi.waitFor(() => expect(pushes.mock.calls.some(([, push]) => push.type === 'driverPath')).toBe(true), { timeout: 5000, interval: 50 })
       expect(await statusOf(orderId)).toBe(13)
-      // The first step after the restart starts from where the last one ended, not from the start of the way.
-      expect(await progress()).toBeGreaterThan(stopped)
+      // The first step after the restart starts from where the last one ended, not from the start of the way
+      // (its position is pushed before it is kept).
+      await vi.waitFor(async () => expect(await progress()).toBeGreaterThan(stopped), { timeout: 5000, interval: 50 })
       const firstPosition = (pushes.mock.calls.find(([, push]) => push.type === 'driverPath')![1].data as { driver: { latitude: number; longitude: number } }).driver
       const fromStop = Math.hypot(firstPosition.latitude - stoppedAt!.latitude, firstPosition.longitude - stoppedAt!.longitude)
       const fromStart = Math.hypot(firstPosition.latitude - CIVIC_CENTRE.latitude, firstPosition.longitude - CIVIC_CENTRE.longitude)
