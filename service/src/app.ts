@@ -51,6 +51,7 @@ import { evaluationRoutes } from './http/evaluations.js'
 import { invoicePictureRoutes, invoiceRoutes } from './http/invoices.js'
 import type { WechatProvider } from './providers/wechat.js'
 import { Hub } from './ws/hub.js'
+import { socketRoute } from './ws/socket-route.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -145,7 +146,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
     const shared = await openSharedState({ redisUrl: config.redisUrl, prefix: config.redisPrefix, log: app.log })
     closers.push(() => shared.close())
-    const hub = new Hub((token) => authenticate(store, token), app.log)
+    const hub = new Hub((token) => authenticate(store, token), app.log, config.sockets)
     shared.bus.subscribe((message) => hub.deliver(message))
     const scheduler = new Scheduler(store.jobs, { owner: instanceName(), log: app.log })
     closers.push(() => scheduler.stop())
@@ -182,7 +183,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     app.decorateRequest('auth', null)
 
     installErrorReplies(app)
-    installFloodGuard(app, config.apiRateLimit)
     installNumberRule(app)
 
     await app.register(websocket, {
@@ -192,7 +192,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         this.websocketServer.close(() => done())
       },
     })
-    app.get('/wss', { websocket: true }, (socket) => app.hub.attach(socket))
+    // After the socket plugin: its hook marks an upgrade first, so that an upgrade refused here is closed too.
+    installFloodGuard(app, config.apiRateLimit)
+    socketRoute(app, hub, config.sockets)
 
     await app.register(healthRoutes)
     await app.register(authRoutes)

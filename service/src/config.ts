@@ -30,8 +30,10 @@ export interface Config {
    * CIDR ranges); empty: the connection's own address is the client's.
    */
   trustProxy: string[]
-  /** API requests allowed per client address and minute; 0 = no limit. */
+  /** API requests and socket upgrades allowed per client address and minute; 0 = no limit. */
   apiRateLimit: number
+  /** Bounds on this instance's `/wss` connections. */
+  sockets: SocketLimits
   /** Password logins: failed guesses allowed per client address, and per phone from any address, in one window. */
   loginFailuresPerAddress: number
   loginFailuresPerPhone: number
@@ -62,6 +64,20 @@ export interface Config {
   wechatPayMchId: string
   wechatPayApiKey: string
 }
+
+export interface SocketLimits {
+  /** Open connections of one client address. */
+  maxPerClient: number
+  /** Open connections in all: each holds one of the process's open files. */
+  maxConnections: number
+  /** How long a connection may stay open without being bound to a user. */
+  bindTimeoutMs: number
+  /** How long a connection may stay silent; longer than the app's heartbeat, so a live app is never cut off. */
+  idleTimeoutMs: number
+}
+
+/** How often the app sends its heartbeat on the socket. */
+export const APP_HEARTBEAT_SECONDS = 50
 
 export const SMS_PROVIDERS = ['console'] as const
 export type SmsProviderName = (typeof SMS_PROVIDERS)[number]
@@ -157,6 +173,13 @@ export function loadConfig(env: Env = process.env): Config {
     simSpeed: positive(env, 'SIM_SPEED', 10),
     trustProxy: (env.TRUST_PROXY ?? '').split(',').map((entry) => entry.trim()).filter(Boolean),
     apiRateLimit: integer(env, 'API_RATE_LIMIT', 1200, 0, Number.MAX_SAFE_INTEGER),
+    sockets: {
+      maxPerClient: integer(env, 'WS_MAX_PER_CLIENT', 30, 1, 1_000_000),
+      maxConnections: integer(env, 'WS_MAX_CONNECTIONS', 5000, 1, 1_000_000),
+      bindTimeoutMs: integer(env, 'WS_BIND_TIMEOUT', 10, 1, 300) * 1000,
+      // Two heartbeats and some slack by default; never less than one heartbeat and ten seconds.
+      idleTimeoutMs: integer(env, 'WS_IDLE_TIMEOUT', 2 * APP_HEARTBEAT_SECONDS + 20, APP_HEARTBEAT_SECONDS + 10, 3600) * 1000,
+    },
     loginFailuresPerAddress: integer(env, 'LOGIN_FAILURES_PER_ADDRESS', 10, 1, 1000),
     loginFailuresPerPhone: integer(env, 'LOGIN_FAILURES_PER_PHONE', 30, 1, 1000),
     loginFailureWindowMinutes: integer(env, 'LOGIN_FAILURE_WINDOW_MINUTES', 10, 1, 24 * 60),

@@ -23,6 +23,11 @@ describe('loadConfig', () => {
     [{ SIM: 'off', SIM_SPEED: '20' }, { sim: false, simSpeed: 20 }],
     [{}, { databaseUrl: '', redisUrl: '', redisPrefix: 'dudedev:', trustProxy: [] }],
     [{ TRUST_PROXY: '10.0.0.5, 10.1.0.0/16' }, { trustProxy: ['10.0.0.5', '10.1.0.0/16'] }],
+    [{}, { sockets: { maxPerClient: 30, maxConnections: 5000, bindTimeoutMs: 10_000, idleTimeoutMs: 120_000 } }],
+    [
+      { WS_MAX_PER_CLIENT: '4', WS_MAX_CONNECTIONS: '800', WS_BIND_TIMEOUT: '5', WS_IDLE_TIMEOUT: '60' },
+      { sockets: { maxPerClient: 4, maxConnections: 800, bindTimeoutMs: 5000, idleTimeoutMs: 60_000 } },
+    ],
     [
       {},
       { loginFailuresPerAddress: 10, loginFailuresPerPhone: 30, loginFailureWindowMinutes: 10, loginSlowSeconds: 60 },
@@ -35,6 +40,8 @@ describe('loadConfig', () => {
       { DATABASE_URL: 'postgres://freight@db.internal:5432/dudedev', REDIS_URL: 'redis://cache.internal:6379/0', REDIS_PREFIX: 'sz:' },
       { databaseUrl: 'postgres://freight@db.internal:5432/dudedev', redisUrl: 'redis://cache.internal:6379/0', redisPrefix: 'sz:' },
     ],
+    [{}, { smsCodesPerAddress: 10, maxUnpaidOrders: 10, unpaidOrderMinutes: 30 }],
+    [{ SMS_CODES_PER_ADDRESS: '50', MAX_UNPAID_ORDERS: '200', UNPAID_ORDER_MINUTES: '15' }, { smsCodesPerAddress: 50, maxUnpaidOrders: 200, unpaidOrderMinutes: 15 }],
   ])('reads %j', (env, expected) => {
     expect(loadConfig(env)).toMatchObject(expected)
   })
@@ -49,12 +56,18 @@ describe('loadConfig', () => {
     [{ DATABASE_URL: 'mysql://db.internal/dudedev' }, /DATABASE_URL must start with postgres:\/\//],
     [{ DATABASE_URL: 'dudedev.sqlite' }, /DATABASE_URL/],
     [{ REDIS_URL: 'http://cache.internal' }, /REDIS_URL/],
+    [{ WS_MAX_CONNECTIONS: '0' }, /WS_MAX_CONNECTIONS/],
+    // A live app sends its heartbeat every 50 s: a shorter idle timeout would cut it off.
+    [{ WS_IDLE_TIMEOUT: '50' }, /WS_IDLE_TIMEOUT/],
     [{ LOGIN_FAILURES_PER_ADDRESS: '0' }, /LOGIN_FAILURES_PER_ADDRESS/],
     [{ LOGIN_SLOW_SECONDS: '1.5' }, /LOGIN_SLOW_SECONDS/],
     [{ TOKEN_IDLE_DAYS: '0' }, /TOKEN_IDLE_DAYS/],
     [{ UPLOAD_QUOTA_MB: '0' }, /UPLOAD_QUOTA_MB/],
     [{ UPLOADS_PER_MINUTE: '2.5' }, /UPLOADS_PER_MINUTE/],
     [{ TOKEN_MAX_AGE_DAYS: 'forever' }, /TOKEN_MAX_AGE_DAYS/],
+    [{ SMS_CODES_PER_ADDRESS: '0' }, /SMS_CODES_PER_ADDRESS/],
+    [{ MAX_UNPAID_ORDERS: '-1' }, /MAX_UNPAID_ORDERS/],
+    [{ UNPAID_ORDER_MINUTES: '0.5' }, /UNPAID_ORDER_MINUTES/],
   ])('refuses %j at start rather than running misconfigured', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message)
   })

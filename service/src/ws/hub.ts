@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { RawData, WebSocket } from 'ws'
 import type { BusMessage, Push } from '../cluster/bus.js'
+import type { SocketLimits } from '../config.js'
 import type { Session } from '../domain/sessions.js'
 
 /** What a client may send: a bind record or a heartbeat, `source` "customer". */
@@ -17,6 +18,25 @@ interface Binding {
 }
 
 const HEARTBEAT = '心跳检测'
+
+/** Close codes of the connections the hub ends itself. */
+const IDLE = 4000
+const NOT_BOUND = 4001
+
+/** How long a peer has to answer a close before its connection is cut. */
+const CLOSE_GRACE_MS = 2000
+
+/** Closes with a code the peer can read; a peer that does not answer the close is cut off, so its connection is given back. */
+function dismiss(socket: WebSocket, code: number, reason: string): void {
+  socket.close(code, reason)
+  setTimeout(() => socket.terminate(), CLOSE_GRACE_MS).unref()
+}
+
+/** A connection's clocks: its silence, and its time unbound while it has not bound. */
+interface Timers {
+  idle: NodeJS.Timeout
+  bindDeadline?: NodeJS.Timeout
+}
 
 function parseFrame(raw: RawData, isBinary: boolean): ClientFrame | null {
   if (isBinary) return null
@@ -39,20 +59,37 @@ function tokenText(value: unknown): string {
  * sockets. Heartbeats are answered with `{ type: "pong" }`. The hub holds this
  * instance's sockets only: pushes and token changes reach it through the bus,
  * from whichever instance raised them.
+ *
+ * A connection that has not bound within the bind timeout of opening (or of
+ * losing its binding) is closed, and so is one silent for the idle timeout:
+ * the app sends a heartbeat well within it.
  */
 export class Hub {
   private readonly bindings = new Map<WebSocket, Binding>()
   private readonly byUser = new Map<number, Set<WebSocket>>()
   private readonly bindAttempts = new WeakMap<WebSocket, number>()
+  private readonly timers = new Map<WebSocket, Timers>()
 
   constructor(
     private readonly authenticate: (token: string) => Promise<Session | null>,
     private readonly log: FastifyBaseLogger,
+    private readonly limits: Pick<SocketLimits, 'bindTimeoutMs' | 'idleTimeoutMs'>,
   ) {}
 
   attach(socket: WebSocket): void {
-    socket.on('message', (raw, isBinary) => void this.receive(socket, parseFrame(raw, isBinary)))
-    socket.on('close', () => this.unbind(socket))
+    const timers: Timers = { idle: setTimeout(() => dismiss(socket, IDLE, 'idle timeout'), this.limits.idleTimeoutMs) }
+    this.timers.set(socket, timers)
+    this.awaitBind(socket)
+    socket.on('message', (raw, isBinary) => {
+      timers.idle.refresh()
+      void this.receive(socket, parseFrame(raw, isBinary))
+    })
+    socket.on('close', () => {
+      clearTimeout(timers.idle)
+      clearTimeout(timers.bindDeadline)
+      this.timers.delete(socket)
+      this.unbind(socket)
+    })
     socket.on('error', (error) => this.log.warn({ err: error }, 'socket error'))
   }
 
@@ -63,8 +100,12 @@ export class Hub {
         this.pushToUser(message.userId, message.push)
         break
       case 'unbind-token':
-        // A revoked token's sockets stop receiving (they stay open and may bind again).
-        for (const [socket, binding] of this.bindings) if (binding.tokenHash === message.tokenHash) this.unbind(socket)
+        // A revoked token's sockets stop receiving (they stay open and may bind again, within the bind timeout).
+        for (const [socket, binding] of this.bindings) {
+          if (binding.tokenHash !== message.tokenHash) continue
+          this.unbind(socket)
+          this.awaitBind(socket)
+        }
         break
       case 'move-token':
         for (const binding of this.bindings.values()) if (binding.tokenHash === message.from) binding.tokenHash = message.to
@@ -94,6 +135,7 @@ export class Hub {
 
   private async bind(socket: WebSocket, frame: ClientFrame): Promise<void> {
     this.unbind(socket)
+    this.awaitBind(socket)
     const attempt = (this.bindAttempts.get(socket) ?? 0) + 1
     this.bindAttempts.set(socket, attempt)
     let session: Session | null
@@ -111,11 +153,29 @@ export class Hub {
       return
     }
     this.bindings.set(socket, { userId: session.user.id, tokenHash: session.tokenHash })
+    this.stopBindDeadline(socket)
     let sockets = this.byUser.get(session.user.id)
     if (!sockets) this.byUser.set(session.user.id, (sockets = new Set()))
     sockets.add(socket)
     this.log.info({ userId: session.user.id }, 'socket bound')
     socket.send(JSON.stringify({ type: 'bind', data: { uid: session.user.id } }))
+  }
+
+  /** Starts the bind timeout of an unbound connection, unless it runs already: binding again and again does not extend it. */
+  private awaitBind(socket: WebSocket): void {
+    const timers = this.timers.get(socket)
+    if (!timers || timers.bindDeadline) return
+    timers.bindDeadline = setTimeout(() => {
+      timers.bindDeadline = undefined
+      if (!this.bindings.has(socket)) dismiss(socket, NOT_BOUND, 'bind timeout')
+    }, this.limits.bindTimeoutMs)
+  }
+
+  private stopBindDeadline(socket: WebSocket): void {
+    const timers = this.timers.get(socket)
+    if (!timers) return
+    clearTimeout(timers.bindDeadline)
+    timers.bindDeadline = undefined
   }
 
   private unbind(socket: WebSocket): void {
