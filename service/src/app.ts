@@ -16,6 +16,7 @@ import { authenticate } from './domain/sessions.js'
 import { uploadsDir } from './domain/uploads.js'
 import { accountRoutes } from './http/accounts.js'
 import { addressRoutes } from './http/addresses.js'
+import { tokenLifetimes } from './http/auth-guard.js'
 import { authRoutes } from './http/auth.js'
 import { backhaulRoutes } from './http/backhaul.js'
 import { legacyFreightRoutes } from './http/legacy.js'
@@ -146,7 +147,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
     const shared = await openSharedState({ redisUrl: config.redisUrl, prefix: config.redisPrefix, log: app.log })
     closers.push(() => shared.close())
-    const hub = new Hub((token) => authenticate(store, token), app.log, config.sockets)
+    const hub = new Hub((token) => authenticate(store, token, tokenLifetimes(config)), app.log, config.sockets)
     shared.bus.subscribe((message) => hub.deliver(message))
     const scheduler = new Scheduler(store.jobs, { owner: instanceName(), log: app.log })
     closers.push(() => scheduler.stop())

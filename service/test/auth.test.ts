@@ -11,6 +11,9 @@ const login = (phone: string, pwd: string) =>
   t.app.inject({ method: 'POST', url: '/api/auth/login', payload: { phone, pwd } })
 const refresh = (auth: string) =>
   t.app.inject({ method: 'POST', url: '/api/user/refresh-user', headers: { authorization: auth } })
+/** A request that needs a login and changes nothing. */
+const use = (auth: string) => t.app.inject({ method: 'GET', url: '/api/invoice/list', headers: { authorization: auth } })
+const EXPIRED = { code: 401, message: { error: '登录已失效，请重新登录' }, data: null }
 const logout = (auth: string) =>
   t.app.inject({ method: 'POST', url: '/api/user/logout', headers: { authorization: auth }, payload: {} })
 
@@ -120,15 +123,83 @@ describe('tokens', () => {
     expect((await refresh(other.auth)).statusCode).toBe(200)
   })
 
-  it('refreshUser replaces the token: the old one is revoked, the new one works', async () => {
+  it('refreshUser gives a new token of the same user; the old one works through the grace, then answers 401', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
     t = await buildTestApp()
     const { auth, id } = await t.login()
-    const reply = await refresh(auth)
-    const fresh = reply.json().data
+    const fresh = (await refresh(auth)).json().data
     expect(fresh).toMatchObject({ id, user_id: id, phone: DEMO.phone })
     expect(`Bearer ${fresh.token}`).not.toBe(auth)
-    expect((await refresh(auth)).json()).toEqual({ code: 401, message: { error: '登录已失效，请重新登录' }, data: null })
-    expect((await refresh(`Bearer ${fresh.token}`)).statusCode).toBe(200)
+    vi.setSystemTime(Date.now() + 59_000)
+    expect((await use(auth)).statusCode).toBe(200)
+    vi.setSystemTime(Date.now() + 1000)
+    expect((await use(auth)).json()).toEqual(EXPIRED)
+    expect((await use(`Bearer ${fresh.token}`)).statusCode).toBe(200)
+  })
+
+  it.each([
+    ['with no grace, the replaced token', { tokenRefreshGraceSeconds: 0 }, (old: string) => refresh(old)],
+    ['logged out during the grace, the replaced token', {}, async (old: string) => logout(old).then(() => refresh(old))],
+  ])('%s answers 401 at once', async (_case, overrides, act) => {
+    t = await buildTestApp(overrides)
+    const { auth } = await t.login()
+    const fresh = (await refresh(auth)).json().data.token
+    await act(auth)
+    expect((await use(auth)).json()).toEqual(EXPIRED)
+    expect((await use(`Bearer ${fresh}`)).statusCode).toBe(200)
+  })
+
+  it('two refreshes of one token at once both succeed, each with a token that works', async () => {
+    t = await buildTestApp()
+    const { auth } = await t.login()
+    const replies = await Promise.all([refresh(auth), refresh(auth), refresh(auth)])
+    expect(replies.map((reply) => reply.statusCode)).toEqual([200, 200, 200])
+    const tokens = replies.map((reply) => reply.json().data.token as string)
+    expect(new Set(tokens).size).toBe(3)
+    for (const token of [...tokens, auth.slice('Bearer '.length)]) expect((await use(`Bearer ${token}`)).statusCode).toBe(200)
+  })
+})
+
+describe('token lifetimes', () => {
+  const DAY = 24 * 60 * 60_000
+  const later = (days: number) => vi.setSystemTime(Date.now() + days * DAY)
+
+  it.each([
+    ['used every 20 days', 200, [20, 20, 20]],
+    ['unused for 29 days', 200, [29]],
+    ['unused for 30 days', 401, [30]],
+    ['used every 20 days until 180 days after its login', 401, [20, 20, 20, 20, 20, 20, 20, 20, 20]],
+  ] as const)('a token %s answers %i', async (_case, status, gaps) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    t = await buildTestApp()
+    const { auth } = await t.login()
+    for (const days of gaps.slice(0, -1)) {
+      later(days)
+      expect((await use(auth)).statusCode).toBe(200)
+    }
+    later(gaps.at(-1)!)
+    expect((await use(auth)).statusCode).toBe(status)
+  })
+
+  it('refreshing does not stretch a login past its 180 days', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    t = await buildTestApp()
+    let { auth } = await t.login()
+    for (let day = 0; day < 170; day += 17) {
+      later(17)
+      auth = `Bearer ${(await refresh(auth)).json().data.token}`
+    }
+    later(10)
+    expect((await use(auth)).json()).toEqual(EXPIRED)
+    expect((await refresh(auth)).statusCode).toBe(401)
+  })
+
+  it('a token dated two years back answers 401', async () => {
+    t = await buildTestApp()
+    const { auth } = await t.login()
+    const twoYearsBack = new Date(Date.now() - 730 * DAY).toISOString()
+    await t.app.store.db.updateTable('tokens').set({ created_at: twoYearsBack, used_at: twoYearsBack, login_at: twoYearsBack }).execute()
+    expect((await use(auth)).json()).toEqual(EXPIRED)
   })
 })
 

@@ -62,7 +62,10 @@ export interface TokensTable {
   user_id: number
   token_hash: string
   created_at: string
+  /** When it stops working: at once for a logout, a short grace after a refresh replaced it. */
   revoked_at: string | null
+  used_at: string
+  login_at: string
 }
 
 export interface UploadsTable {

@@ -569,6 +569,16 @@ export const migrations: readonly Migration[] = [
       `ALTER TABLE user_coupons ADD COLUMN ends_at TEXT`,
     ],
   },
+  {
+    version: 25,
+    name: 'token lifetimes',
+    statements: () => [
+      // used_at: the token's last use (kept to the minute); login_at: the login it descends from through refreshes.
+      `ALTER TABLE tokens ADD COLUMN used_at TEXT NOT NULL DEFAULT ''`,
+      `ALTER TABLE tokens ADD COLUMN login_at TEXT NOT NULL DEFAULT ''`,
+      `UPDATE tokens SET used_at = created_at, login_at = created_at`,
+    ],
+  },
 ]
 
 /** The fen columns that sums are kept in or made of: balances, the ledger, the order's lines and totals, payments. */

@@ -1,11 +1,22 @@
 import type { FastifyRequest } from 'fastify'
-import { authenticate, type Session } from '../domain/sessions.js'
+import type { Config } from '../config.js'
+import { authenticate, type Session, type TokenLifetimes } from '../domain/sessions.js'
 import { unauthorized } from './envelope.js'
 
 declare module 'fastify' {
   interface FastifyRequest {
     /** Set by `requireUser` for the routes that need a user. */
     auth: Session | null
+  }
+}
+
+const DAY_MS = 24 * 60 * 60_000
+
+export function tokenLifetimes(config: Config): TokenLifetimes {
+  return {
+    idleMs: config.tokenIdleDays * DAY_MS,
+    maxAgeMs: config.tokenMaxAgeDays * DAY_MS,
+    refreshGraceMs: config.tokenRefreshGraceSeconds * 1000,
   }
 }
 
@@ -18,7 +29,7 @@ export function bearerToken(request: FastifyRequest): string {
 export async function requireUser(request: FastifyRequest): Promise<void> {
   const token = bearerToken(request)
   if (!token) throw unauthorized('请先登录')
-  const session = await authenticate(request.server.store, token)
+  const session = await authenticate(request.server.store, token, tokenLifetimes(request.server.config))
   if (!session) throw unauthorized('登录已失效，请重新登录')
   request.auth = session
 }

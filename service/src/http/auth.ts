@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox'
 import { LoginAttempts } from '../domain/login-attempts.js'
 import { UNKNOWN_USER_HASH, verifyPassword } from '../domain/passwords.js'
 import { authenticate, issueToken } from '../domain/sessions.js'
-import { bearerToken } from './auth-guard.js'
+import { bearerToken, tokenLifetimes } from './auth-guard.js'
 import { ok, refusal, tooManyRequests } from './envelope.js'
 import { Password, Phone } from './schemas.js'
 import { userRecord } from './user-record.js'
@@ -15,7 +15,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
    * app's logout after a cancellation is not turned into a forced re-login.
    */
   app.post('/api/user/logout', async (request) => {
-    const session = await authenticate(app.store, bearerToken(request))
+    const session = await authenticate(app.store, bearerToken(request), tokenLifetimes(app.config))
     if (session) {
       await app.store.tokens.revoke(session.tokenId)
       await app.pushes.unbindToken(session.tokenHash)
