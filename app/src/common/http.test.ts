@@ -80,7 +80,7 @@ describe('status table', () => {
   })
 
   it('uploads parse the reply text and go through the same table', async () => {
-    carStore.commit('token', 'tok')
+    fake.storage.set('token', 'tok')
     const ok = http.upload('/api/common/mpupload/image', { filePath: '/tmp/a.png', name: 'image' })
     const upload = fake.uploads[0]
     expect(upload.options).toMatchObject({ name: 'image', filePath: '/tmp/a.png' })
@@ -132,7 +132,6 @@ describe('401', () => {
 
   it('a 401 while a token is held: logout goes out with the old token; its own 401 runs the handling once more, without a further logout', async () => {
     vi.useFakeTimers()
-    carStore.commit('token', 'old-token')
     fake.storage.set('token', 'old-token')
     const first = http.get('/api/order/get-order', { orderid: 9 })
     lastRequest().respond(401, unauthorized)
@@ -181,25 +180,21 @@ describe('request header', () => {
     expect(header().Authorization).toBe('Bearer ')
   })
 
-  it('a token only in storage is copied into the store once; later requests take it from the store', () => {
-    fake.storage.set('token', 'stored')
-    void http.get('/api/a')
-    expect(header().Authorization).toBe('Bearer stored')
-    expect(carStore.getters.token).toBe('stored')
-
-    fake.storage.set('token', 'changed-behind-our-back')
-    void http.get('/api/b')
-    expect(header().Authorization).toBe('Bearer stored')
-    expect(fake.callsOf('getStorageSync')).toHaveLength(1)
-  })
-
-  it('the token is read afresh for every request', () => {
-    carStore.commit('token', 'first')
+  it('reads the token from storage for every request, as another tab sharing it left it, and keeps the store in step', () => {
+    fake.storage.set('token', 'first')
     void http.get('/api/a')
     expect(header().Authorization).toBe('Bearer first')
-    carStore.commit('token', 'second')
-    void http.get('/api/a')
-    expect(header().Authorization).toBe('Bearer second')
+    expect(carStore.getters.token).toBe('first')
+    // Another tab refreshed: this tab's store still holds the replaced token.
+    fake.storage.set('token', 'refreshed-elsewhere')
+    void http.get('/api/b')
+    expect(header().Authorization).toBe('Bearer refreshed-elsewhere')
+    expect(carStore.getters.token).toBe('refreshed-elsewhere')
+    // Another tab logged out.
+    fake.storage.delete('token')
+    void http.upload('/api/common/upload/image', { filePath: '/tmp/a.png', name: 'image' })
+    expect(fake.uploads[0].options.header).toMatchObject({ Authorization: 'Bearer ' })
+    expect(carStore.getters.token).toBe('')
   })
 
   it.each([

@@ -117,7 +117,7 @@ describe('reconnecting', () => {
   })
 
   it('handlers survive a reconnect, and the bind is sent again once the new connection opens', () => {
-    carStore.commit('token', 'tok')
+    fake.storage.set('token', 'tok')
     const frames: SocketFrame[] = []
     client.onSocketMessage((frame) => frames.push(frame))
     const first = connect()
@@ -126,7 +126,7 @@ describe('reconnecting', () => {
     expect(first.sentRecords()).toEqual([{ type: 'binduid', uid: 7, token: 'tok', source: 'customer' }])
 
     first.drop()
-    carStore.commit('token', 'refreshed')
+    fake.storage.set('token', 'refreshed')
     vi.advanceTimersByTime(3000)
     const second = fake.lastSocket()
     second.open()
@@ -139,7 +139,7 @@ describe('reconnecting', () => {
 
 describe('binding', () => {
   it('sends binduid with the user id and the token 500 ms after login', () => {
-    carStore.commit('token', 'tok')
+    fake.storage.set('token', 'tok')
     const socket = connect()
     client.login(42)
     vi.advanceTimersByTime(499)
@@ -282,7 +282,7 @@ describe('checksocket', () => {
   })
 
   it('after a logout closed the connection, a new login opens it again and binds once it is open', () => {
-    carStore.commit('token', 'tok')
+    fake.storage.set('token', 'tok')
     connect()
     client.completeClose()
     fake.globalData.socketInit = 1

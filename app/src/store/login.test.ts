@@ -100,7 +100,7 @@ describe('storing a login', () => {
   })
 
   it('refreshUser replaces the token: the next request carries the new one', async () => {
-    carStore.commit('token', 'old-token')
+    fake.storage.set('token', 'old-token')
     const pending = refreshUser()
     expect(lastRequest().options.header).toMatchObject({ Authorization: 'Bearer old-token' })
     lastRequest().respond(200, { code: 200, message: '', data: user })
@@ -156,7 +156,7 @@ describe('loginOut', () => {
     expect(fake.storage.has('userInfo')).toBe(false)
   }
 
-  it('with a token in the store: sends logout with it, and clears everything without waiting for the reply', () => {
+  it('with a token held: sends logout with it, and clears everything without waiting for the reply', () => {
     carStore.commit('token', 'held')
     carStore.commit('userInfo', user)
     fake.storage.set('token', 'held')
@@ -185,7 +185,7 @@ describe('loginOut', () => {
   })
 
   it('a failing logout request is swallowed', async () => {
-    carStore.commit('token', 'held')
+    fake.storage.set('token', 'held')
     loginOut()
     lastRequest().respond(500, { code: 500, message: '' })
     await new Promise((resolve) => setTimeout(resolve, 0))
@@ -203,7 +203,7 @@ describe('loginOut', () => {
 
   it('leaves the order being composed alone', () => {
     carStore.commit('setCarPrice', 88)
-    carStore.commit('token', 'held')
+    fake.storage.set('token', 'held')
     loginOut()
     expect(carStore.getters.carPrice).toBe(88)
   })

@@ -81,13 +81,14 @@ export function getUserInfo(): UserRecord | false {
   return asUser(carStore.getters.userInfo) || getLocalUserInfo()
 }
 
-/** The token the store holds; when it holds none, the persisted one, copied into the store. */
+/**
+ * The persisted token, read afresh each time: tabs share the storage, so a
+ * refresh, login or logout in another tab is what the next request carries.
+ * The store is kept in step with it.
+ */
 export function heldToken(): string {
-  let token = carStore.getters.token
-  if (!token) {
-    token = (uni.getStorageSync('token') as string) || ''
-    carStore.commit('token', token)
-  }
+  const token = (uni.getStorageSync('token') as string) || ''
+  if (carStore.getters.token !== token) carStore.commit('token', token)
   return token
 }
 
