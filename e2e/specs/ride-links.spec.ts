@@ -44,10 +44,10 @@ test('a ride of the 中面包车: its waiting rules name its vehicle, its trip i
   // Two lines each: the place, then the floor and door.
   expect(await labels.evaluateAll((shown) => shown.map((label) => label.textContent))).toEqual(['世界之窗\n北门', '欢乐谷\n3楼301'])
   await expect(page.locator('.freight-map__callout', { hasText: '司机所在地' })).toBeVisible()
-  // Whatever lies on the label's middle is the label itself: neither the car nor its bubble covers it.
+  // The car stands on the loading stop, its lower half over the top of that stop's label: the label is still on top.
   const uncovered = await labels.first().evaluate((label) => {
     const box = label.getBoundingClientRect()
-    return label.contains(document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2))
+    return label.contains(document.elementFromPoint(box.left + box.width / 2, box.top + 3))
   })
   expect(uncovered).toBe(true)
   await shot(page, 'shared-view')
