@@ -95,6 +95,17 @@ describe('the /wss hub', () => {
     expect(client.frames.map((frame) => frame.type)).toEqual(['pong', 'pong'])
   })
 
+  it('a bind with an expired token is not bound', async () => {
+    const me = await t.login()
+    const idle = new Date(Date.now() - 31 * 24 * 60 * 60_000).toISOString()
+    await t.app.store.db.updateTable('tokens').set({ used_at: idle }).execute()
+    const client = await connect()
+    client.send({ type: 'binduid', uid: me.id, source: 'customer', token: me.token })
+    await client.settle()
+    expect(t.app.hub.pushToUser(me.id, ORDER_PUSH)).toBe(0)
+    expect(client.frames.map((frame) => frame.type)).toEqual(['pong'])
+  })
+
   it('answers the heartbeat and ignores frames that are not JSON records, staying open', async () => {
     const me = await t.login()
     const client = await connect()
