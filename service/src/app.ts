@@ -36,6 +36,7 @@ import { finiteKeyword, installNumberRule } from './http/numbers.js'
 import { orderRoutes } from './http/orders.js'
 import { priceRoutes } from './http/price.js'
 import { installFloodGuard } from './http/rate-limit.js'
+import { installSecurityHeaders } from './http/security-headers.js'
 import { routingRoutes } from './http/routing.js'
 import { serveApp, serveUploads } from './http/static-files.js'
 import { userRoutes } from './http/user.js'
@@ -184,6 +185,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     app.decorateRequest('auth', null)
 
     installErrorReplies(app)
+    await installSecurityHeaders(app, config.publicUrl)
     installNumberRule(app)
 
     await app.register(websocket, {

@@ -42,9 +42,6 @@ export async function serveUploads(app: FastifyInstance, dataDir: string): Promi
     decorateReply: false,
     index: false,
     cacheControl: false,
-    setHeaders: (res) => {
-      res.setHeader('cache-control', 'public, max-age=31536000, immutable')
-      res.setHeader('x-content-type-options', 'nosniff')
-    },
+    setHeaders: (res) => res.setHeader('cache-control', 'public, max-age=31536000, immutable'),
   })
 }

@@ -1,0 +1,73 @@
+import helmet from '@fastify/helmet'
+import type { FastifyInstance } from 'fastify'
+
+/** Paths of files shown as they are: pictures and sounds, uploaded or drawn here. */
+const MEDIA_PREFIXES = ['/uploads/', '/media/']
+
+/** The socket's origin for a web origin: `ws://` beside `http://`, `wss://` beside `https://`. */
+function socketOrigin(origin: string): string {
+  return origin.replace(/^http/, 'ws')
+}
+
+/**
+ * What the H5 build may load. Its scripts and style sheets are files of its
+ * own; the framework and the map put styles into the page as it runs, hence
+ * inline styles. Pictures are the service's (uploads, drawn media), chosen
+ * ones in the browser (`blob:`), inline ones (`data:`) and outside ones
+ * (a WeChat avatar, map tiles), so any `https:` picture. The API, the socket
+ * and uploads of chosen pictures (read from `blob:`) go to the service, at
+ * this origin or at `PUBLIC_URL`; the sounds come from there too. The web
+ * page (`/pages/webview/webview`) frames the web addresses it is given. No
+ * one may frame the app.
+ */
+function pageDirectives(publicOrigin: string) {
+  return {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'"],
+    scriptSrcAttr: ["'none'"],
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: ["'self'", publicOrigin, 'data:', 'blob:', 'https:'],
+    fontSrc: ["'self'", 'data:'],
+    mediaSrc: ["'self'", publicOrigin],
+    connectSrc: ["'self'", publicOrigin, socketOrigin(publicOrigin), 'blob:'],
+    frameSrc: ["'self'", 'http:', 'https:'],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'none'"],
+  }
+}
+
+/**
+ * A file opened on its own is run in a sandbox with nothing to load: an
+ * uploaded or drawn picture that carries markup cannot script this origin.
+ */
+const MEDIA_DIRECTIVES = {
+  defaultSrc: ["'none'"],
+  styleSrc: ["'unsafe-inline'"],
+  imgSrc: ['data:'],
+  sandbox: [],
+  frameAncestors: ["'none'"],
+}
+
+/**
+ * The security headers of every reply: the page's Content-Security-Policy,
+ * no framing, `nosniff`, and a referrer that gives other sites the origin
+ * alone (tile servers ask for one). Registered before the routes, which it
+ * marks as they are added.
+ */
+export async function installSecurityHeaders(app: FastifyInstance, publicUrl: string): Promise<void> {
+  // Before the plugin's own hook, which reads a route's `helmet` as it is added.
+  app.addHook('onRoute', (route) => {
+    if (route.helmet === undefined && MEDIA_PREFIXES.some((prefix) => route.url.startsWith(prefix))) {
+      route.helmet = { contentSecurityPolicy: { useDefaults: false, directives: MEDIA_DIRECTIVES } }
+    }
+  })
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: pageDirectives(new URL(publicUrl).origin) },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // TLS ends at the load balancer, whose operator decides HSTS for the domain and its subdomains.
+    strictTransportSecurity: false,
+  })
+}
