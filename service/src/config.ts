@@ -63,6 +63,12 @@ export interface Config {
   alipayPrivateKey: string
   wechatPayMchId: string
   wechatPayApiKey: string
+  /** SMS codes one client address may ask for in an hour, over every phone, across the instances. */
+  smsCodesPerAddress: number
+  /** Pay-first orders one shipper may have waiting for their payment at once. */
+  maxUnpaidOrders: number
+  /** How long a pay-first order waits for its payment before it is cancelled. */
+  unpaidOrderMinutes: number
 }
 
 export interface SocketLimits {
@@ -199,5 +205,8 @@ export function loadConfig(env: Env = process.env): Config {
     alipayPrivateKey: text(env, 'ALIPAY_PRIVATE_KEY', ''),
     wechatPayMchId: text(env, 'WECHAT_PAY_MCH_ID', ''),
     wechatPayApiKey: text(env, 'WECHAT_PAY_API_KEY', ''),
+    smsCodesPerAddress: integer(env, 'SMS_CODES_PER_ADDRESS', 10, 1, 100_000),
+    maxUnpaidOrders: integer(env, 'MAX_UNPAID_ORDERS', 10, 1, 1000),
+    unpaidOrderMinutes: integer(env, 'UNPAID_ORDER_MINUTES', 30, 1, 24 * 60),
   }
 }

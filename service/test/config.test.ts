@@ -40,6 +40,8 @@ describe('loadConfig', () => {
       { DATABASE_URL: 'postgres://freight@db.internal:5432/dudedev', REDIS_URL: 'redis://cache.internal:6379/0', REDIS_PREFIX: 'sz:' },
       { databaseUrl: 'postgres://freight@db.internal:5432/dudedev', redisUrl: 'redis://cache.internal:6379/0', redisPrefix: 'sz:' },
     ],
+    [{}, { smsCodesPerAddress: 10, maxUnpaidOrders: 10, unpaidOrderMinutes: 30 }],
+    [{ SMS_CODES_PER_ADDRESS: '50', MAX_UNPAID_ORDERS: '200', UNPAID_ORDER_MINUTES: '15' }, { smsCodesPerAddress: 50, maxUnpaidOrders: 200, unpaidOrderMinutes: 15 }],
   ])('reads %j', (env, expected) => {
     expect(loadConfig(env)).toMatchObject(expected)
   })
@@ -63,6 +65,9 @@ describe('loadConfig', () => {
     [{ UPLOAD_QUOTA_MB: '0' }, /UPLOAD_QUOTA_MB/],
     [{ UPLOADS_PER_MINUTE: '2.5' }, /UPLOADS_PER_MINUTE/],
     [{ TOKEN_MAX_AGE_DAYS: 'forever' }, /TOKEN_MAX_AGE_DAYS/],
+    [{ SMS_CODES_PER_ADDRESS: '0' }, /SMS_CODES_PER_ADDRESS/],
+    [{ MAX_UNPAID_ORDERS: '-1' }, /MAX_UNPAID_ORDERS/],
+    [{ UNPAID_ORDER_MINUTES: '0.5' }, /UNPAID_ORDER_MINUTES/],
   ])('refuses %j at start rather than running misconfigured', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message)
   })

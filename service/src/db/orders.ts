@@ -129,6 +129,17 @@ export class OrdersRepo extends Repo {
     )
   }
 
+  /** How many of the owner's orders wait for their first payment (status 0). */
+  async awaitingPayment(ownerId: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('orders')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('owner_id', '=', ownerId)
+      .where('status', '=', 0)
+      .executeTakeFirstOrThrow()
+    return Number(row.n)
+  }
+
   /** The unpaid, live order a coupon is attached to, if any. */
   async holderOfCoupon(userCouponId: number): Promise<number | undefined> {
     const row = await this.db

@@ -47,6 +47,20 @@ export class UsersRepo extends Repo {
       .executeTakeFirst()
   }
 
+  /**
+   * Holds the user's row until the transaction ends, so that what counts the
+   * user's things and then adds one runs one at a time per user (on SQLite the
+   * transaction itself is alone).
+   */
+  async lock(id: number): Promise<void> {
+    await this.db
+      .selectFrom('users')
+      .select('id')
+      .where('id', '=', id)
+      .$if(this.engine === 'postgres', (query) => query.forUpdate())
+      .executeTakeFirst()
+  }
+
   async setField<F extends UserField>(id: number, field: F, value: FieldValue<F>): Promise<void> {
     await this.db.updateTable('users').set({ [field]: value }).where('id', '=', id).execute()
   }

@@ -2,7 +2,7 @@
 import type { Repos } from '../db/store.js'
 import type { OrderRow } from '../db/orders.js'
 import { fenOf, yuan } from './money.js'
-import { changeOrder } from './order-moves.js'
+import { changeOrder, type ChangeWork } from './order-moves.js'
 import { MOVES, orderRefusal } from './order-status.js'
 import { refundOrder } from './payments.js'
 import { refuse } from './refusal.js'
@@ -19,20 +19,21 @@ async function releaseDriver(tx: Repos, order: OrderRow, now: Date): Promise<num
 }
 
 /**
- * Cancels the order while no goods are loaded. Its driver is free again, a
- * coupon it used can be used again, and what was paid goes back the way it came.
+ * What a cancellation does besides the move: the order's driver is free
+ * again, a coupon it used (or held unpaid) can be used again, and what was
+ * paid goes back the way it came.
  */
+export const cancellation =
+  (now: Date): ChangeWork<void> =>
+  async (tx, order, effects) => {
+    await releaseDriver(tx, order, now)
+    await tx.coupons.giveBack(order.id)
+    await refundOrder(tx, order, effects, now)
+  }
+
+/** Cancels the order while no goods are loaded. */
 export async function cancelOrder(deps: RideDeps, ownerId: number, orderId: number, now = new Date()): Promise<OrderRow> {
-  const result = await changeOrder(
-    deps,
-    { orderId, ownerId, ...MOVES.cancel },
-    async (tx, order, effects) => {
-      await releaseDriver(tx, order, now)
-      await tx.coupons.giveBack(order.id)
-      await refundOrder(tx, order, effects, now)
-    },
-    now,
-  )
+  const result = await changeOrder(deps, { orderId, ownerId, ...MOVES.cancel }, cancellation(now), now)
   if (!result.done) throw orderRefusal(result.status, '取消')
   return result.order
 }

@@ -20,6 +20,8 @@ export const LIST_FILTERS: Record<1 | 2 | -1, readonly number[]> = {
 /** Every move the service makes; no other status is ever written. */
 export const MOVES = {
   cancel: { from: [0, 1, 11, 12, 13], to: -1, actor: 'shipper' },
+  /** A pay-first order left unpaid past its time. */
+  unpaidExpired: { from: [0], to: -1, actor: 'dispatcher' },
   changeDriver: { from: [12, 13], to: 11, actor: 'shipper' },
   bookingDue: { from: [1], to: 11, actor: 'dispatcher' },
   accept: { from: [11], to: 12, actor: 'dispatcher' },

@@ -11,6 +11,7 @@ import { ChangeEffects } from './order-moves.js'
 import { awaitDriver, type RideDeps } from './rides.js'
 import { pricedVehicle, quote, tariffServices } from './quote.js'
 import { refuse } from './refusal.js'
+import { expireWhenUnpaid, unpaidOrdersRefusal, type UnpaidOrderRules } from './unpaid-orders.js'
 
 /** The status an order starts in: a pay-first order waits for its payment, a pay-on-arrival one for a driver. */
 const FIRST_STATUS: Record<OrderType, number> = { 1: 0, 2: 11 }
@@ -36,6 +37,13 @@ export interface OrderDraft {
   userCouponId: number
   /** Favourite drivers asked for. */
   appointDrivers: number[]
+}
+
+/** What placing an order needs: the rides', the route lengths, and the bounds on orders left unpaid. */
+export interface CreationDeps {
+  rides: RideDeps
+  routing: RoutingProvider
+  unpaid: UnpaidOrderRules
 }
 
 export type Creation = { ok: true; order: OrderRow } | { ok: false; message: string }
@@ -77,13 +85,8 @@ async function buyNowRatio(store: Repos): Promise<number> {
  * order. A pay-on-arrival order uses its coupon up at once; a pay-first
  * order when it is paid.
  */
-export async function createOrder(
-  rides: RideDeps,
-  routing: RoutingProvider,
-  ownerId: number,
-  draft: OrderDraft,
-  now: Date,
-): Promise<Creation> {
+export async function createOrder(deps: CreationDeps, ownerId: number, draft: OrderDraft, now: Date): Promise<Creation> {
+  const { rides, routing, unpaid } = deps
   const { store } = rides
   const appointmentAt = bookingInstant(draft.appointmentTime, now)
   const { vehicle, tariff } = await pricedVehicle(store, draft.vehicleId)
@@ -100,6 +103,8 @@ export async function createOrder(
 
   let addedJobs = false
   const created = await store.transaction(async (tx): Promise<Creation> => {
+    const tooManyUnpaid = FIRST_STATUS[draft.type] === 0 ? await unpaidOrdersRefusal(tx, ownerId, unpaid) : undefined
+    if (tooManyUnpaid) return { ok: false, message: tooManyUnpaid }
     // The coupon is held first: of two orders racing for it, the second sees it taken.
     if (draft.userCouponId) await tx.coupons.lockHeld(ownerId, draft.userCouponId)
     const priced = await quote(
@@ -163,6 +168,7 @@ export async function createOrder(
     await tx.orderEvents.add(order.id, null, order.status, 'shipper', now)
     const effects = new ChangeEffects(tx)
     if (order.status === 11) await awaitDriver(rides, order, effects, now)
+    if (order.status === 0) await expireWhenUnpaid(effects, order, unpaid, now)
     addedJobs = effects.addedJobs
     if (draft.type === 2 && couponId !== null && !(await tx.coupons.markUsed(couponId, order.id, now))) {
       throw new Error(`coupon ${couponId} was used while order ${order.id} took it`)

@@ -10,9 +10,12 @@ const SMS_RULES = {
   lifetimeMs: 5 * 60_000,
   /** Wrong codes allowed per phone in one window; then the phone waits, even with the right code. */
   failures: { limit: 5, windowMs: 10 * 60_000 },
+  /** The window of the codes one client address may ask for. */
+  sendsWindowMs: 60 * 60_000,
 } as const
 
-export type SendOutcome = { ok: true; rand: string } | { ok: false; retryAfterMs: number }
+/** `resend`: this phone was sent a code a moment ago; `flood`: this address asked for its hour's codes. */
+export type SendOutcome = { ok: true; rand: string } | { ok: false; reason: 'resend' | 'flood'; retryAfterMs: number }
 
 export type CheckOutcome =
   | { ok: true }
@@ -28,21 +31,29 @@ const hashCode = (rand: string, code: string) => createHash('sha256').update(`${
  */
 export class SmsCodes {
   private readonly failures: CountingWindows
+  private readonly sendsByAddress: CountingWindows
 
   constructor(
     private readonly codes: SmsCodesRepo,
     private readonly provider: SmsProvider,
     private readonly now: () => number,
     shared: SharedState,
+    /** Codes one client address may ask for in an hour, over every phone. */
+    sendsPerAddress: number,
   ) {
     this.failures = shared.windows('sms-failures', SMS_RULES.failures.limit, SMS_RULES.failures.windowMs, now)
+    this.sendsByAddress = shared.windows('sms-sends', sendsPerAddress, SMS_RULES.sendsWindowMs, now)
   }
 
-  async send(phone: string): Promise<SendOutcome> {
+  /** Sends a code to `phone` for the client at `address`. */
+  async send(phone: string, address: string): Promise<SendOutcome> {
     const now = this.now()
     const last = await this.codes.find(phone)
     const wait = last ? Date.parse(last.sent_at) + SMS_RULES.resendMs - now : 0
-    if (wait > 0) return { ok: false, retryAfterMs: wait }
+    if (wait > 0) return { ok: false, reason: 'resend', retryAfterMs: wait }
+    // Taken in one step in the shared window: a burst over many phones, on any instance, sends no more than the hour's codes.
+    const floodWait = await this.sendsByAddress.take(address)
+    if (floodWait > 0) return { ok: false, reason: 'flood', retryAfterMs: floodWait }
 
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     const rand = randomBytes(16).toString('hex')
@@ -57,8 +68,8 @@ export class SmsCodes {
     try {
       await this.provider.sendCode(phone, code, SMS_RULES.lifetimeMs / 60_000)
     } catch (error) {
-      // A code that never arrived must not hold the phone back for a minute.
-      await this.codes.remove(phone, rand)
+      // A code that never arrived must not hold the phone back for a minute, nor count against the address.
+      await Promise.all([this.codes.remove(phone, rand), this.sendsByAddress.release(address)])
       throw error
     }
     return { ok: true, rand }

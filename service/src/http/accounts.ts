@@ -16,7 +16,7 @@ export interface AccountOptions {
 /** Registration, code login, the profile and WeChat, sharing one set of SMS codes. */
 export const accountRoutes: FastifyPluginAsync<AccountOptions> = async (app, { clock, wechat }) => {
   const sms = createSmsProvider(app.config.smsProvider, { outbox: app.store.smsOutbox, log: app.log, now: clock })
-  const codes = new SmsCodes(app.store.smsCodes, sms, clock, app.shared)
+  const codes = new SmsCodes(app.store.smsCodes, sms, clock, app.shared, app.config.smsCodesPerAddress)
   await app.register(smsRoutes, { codes })
   await app.register(profileRoutes, { codes })
   await app.register(wechatRoutes, { wechat: wechat ?? createWechatProvider(app.config, app.log), clock })

@@ -24,6 +24,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const parsePlace = jsonTextParser(PlaceSchema, '订单路线')
   const parseRemarks = jsonTextParser(OrderRemarks, '订单选项')
   const { publicUrl } = app.config
+  const unpaid = { maxOpen: app.config.maxUnpaidOrders, payWithinMs: app.config.unpaidOrderMinutes * 60_000 }
 
 
   /** Both ways of booking take the same record; the path decides how the order is paid. */
@@ -37,8 +38,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (tooHigh) throw badRequest(tooHigh)
       const place = parsePlace(body.place)
       const created = await createOrder(
-        app.rides,
-        app.routingProvider,
+        { rides: app.rides, routing: app.routingProvider, unpaid },
         owner,
         {
           type,

@@ -36,9 +36,10 @@ export const smsRoutes: FastifyPluginAsyncTypebox<{ codes: SmsCodes }> = async (
     '/api/base/send-sms',
     { schema: { querystring: Type.Object({ phone: Phone }) } },
     async (request) => {
-      const sent = await codes.send(request.query.phone)
-      if (!sent.ok) throw tooManyRequests(`验证码已发送，请${Math.ceil(sent.retryAfterMs / 1000)}秒后再试`)
-      return ok(sent.rand, '发送成功')
+      const sent = await codes.send(request.query.phone, request.ip)
+      if (sent.ok) return ok(sent.rand, '发送成功')
+      if (sent.reason === 'resend') throw tooManyRequests(`验证码已发送，请${Math.ceil(sent.retryAfterMs / 1000)}秒后再试`)
+      throw tooManyRequests(`获取验证码过于频繁，请${Math.ceil(sent.retryAfterMs / 60_000)}分钟后再试`)
     },
   )
 
