@@ -43,6 +43,7 @@ import { userRoutes } from './http/user.js'
 import { vehicleRoutes } from './http/vehicles.js'
 import { OfflineRouting, type RoutingProvider } from './providers/routing.js'
 import { handleRideJobs, type RideDeps } from './domain/rides.js'
+import { handleUnpaidOrderJobs } from './domain/unpaid-orders.js'
 import type { ChatDeps } from './domain/chat.js'
 import type { DriveTicker } from './sim/drive-ticker.js'
 import { simulatedAnswerDelay, simulatedDriverSpeed, startSimulator } from './sim/simulator.js'
@@ -169,6 +170,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       driverSpeedMps: config.sim ? simulatedDriverSpeed(config.simSpeed) : null,
     }
     handleRideJobs(rides)
+    handleUnpaidOrderJobs(rides)
     // The simulated drivers answer a message in 30 s of their clock.
     const chat: ChatDeps = { store, pushes, scheduler, publicUrl: config.publicUrl, replyDelayMs: config.sim ? 30_000 / config.simSpeed : null }
     const payments = { ...rides, provider: createPaymentProvider(config, app.log), log: app.log }
