@@ -48,6 +48,8 @@ export interface Config {
   /** Pictures one shipper may keep uploaded, in MB in all, and upload in a minute, across every instance. */
   uploadQuotaMb: number
   uploadsPerMinute: number
+  /** How long the link to an invoice's picture works once its owner was given it. */
+  invoiceLinkMinutes: number
   logLevel: string
   /** Who delivers SMS codes: "console" writes them to the log and the outbox table. */
   smsProvider: SmsProviderName
@@ -195,6 +197,7 @@ export function loadConfig(env: Env = process.env): Config {
     tokenRefreshGraceSeconds: integer(env, 'TOKEN_REFRESH_GRACE_SECONDS', 60, 0, 3600),
     uploadQuotaMb: integer(env, 'UPLOAD_QUOTA_MB', 200, 1, 1_000_000),
     uploadsPerMinute: integer(env, 'UPLOADS_PER_MINUTE', 20, 1, 10_000),
+    invoiceLinkMinutes: integer(env, 'INVOICE_LINK_MINUTES', 30, 1, 24 * 60),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     smsProvider: choice(env, 'SMS_PROVIDER', SMS_PROVIDERS, 'console'),
     wechatAppId: text(env, 'WECHAT_APP_ID', ''),

@@ -1,5 +1,7 @@
+import { Resvg } from '@resvg/resvg-js'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { checkedHeader } from '../src/domain/invoices.js'
+import { checkedHeader, issueInvoice, picturePath } from '../src/domain/invoices.js'
+import { invoicePng } from '../src/media/invoice-picture.js'
 import { arriveAtLoading, arriveAtUnloading, bill, dispatch, load, setOff, unload } from '../src/domain/rides.js'
 import { CIVIC_CENTRE, collectOrderBody, WINDOW } from './fixtures/booking.js'
 import { buildTestApp, type TestApp } from './helpers.js'
@@ -156,6 +158,17 @@ describe('the order list, evaluations and invoices', () => {
     for (const header of [person, enterprise, special]) expect(() => checkedHeader(header)).not.toThrow()
   })
 
+  it.each(['\u0000', '\u0001', '\u000b', '\uFFFE'])('refuses a header holding %j when it is saved, and keeps the header as it was', async (char) => {
+    const header = { header_type: 2, type: 2, title: '深圳某某物流有限公司', duty_number: '91440300MA5F0ABCDE', drawer_phone: '13800138000', email: 'w@example.com', tell: '', address: '深圳市福田区', bank: '招商银行', card_number: '6225880123456789', is_default: 0 }
+    const { id } = (await t.call(auth, 'POST', '/api/invoice/save', header)).data
+    for (const [field, name] of [['title', '发票抬头'], ['address', '企业地址'], ['card_number', '银行账号'], ['email', '邮箱']] as const) {
+      const saved = await t.call(auth, 'POST', '/api/invoice/save', { ...header, id, [field]: `${header[field]}${char}` })
+      expect(saved, field).toEqual({ status: 200, code: 400, message: `${name}不能包含控制字符`, data: null })
+      expect(await t.call(auth, 'POST', '/api/invoice/save', { ...header, [field]: `${char}${header[field]}` }), field).toMatchObject({ code: 400 })
+    }
+    expect((await t.call(auth, 'GET', '/api/invoice/list')).data.data).toEqual([{ ...header, id }])
+  })
+
   it('keeps each shipper’s headers to him, with one default', async () => {
     const header = { header_type: 1, type: 1, title: '王先生', duty_number: '', drawer_phone: '13800138000', email: 'w@example.com', tell: '', address: '', bank: '', card_number: '', is_default: 1 }
     const first = await t.call(auth, 'POST', '/api/invoice/save', header)
@@ -201,7 +214,7 @@ describe('an invoice', () => {
     const issued = await vi.waitFor(
       async () => {
         const { data } = await t.call(auth, 'GET', '/api/invoice/view-invoice', { orderid: orderId })
-        expect(data.invoice.path).toMatch(/^http:\/\/service\.test\/media\/invoices\/[0-9a-f]{32}\.png$/)
+        expect(data.invoice.path).toMatch(new RegExp(`^http://service\\.test/media/invoices/${orderId}\\.png\\?expires=\\d+&signature=[0-9a-f]{64}$`))
         return data
       },
       { timeout: 10_000, interval: 100 },
@@ -209,9 +222,108 @@ describe('an invoice', () => {
     expect(issued.invoice).toMatchObject({ remark: '电子发票已开具', invoice: { title: '深圳<某某>物流有限公司', duty_number: '91440300MA5F0ABCDE' } })
     expect((await t.call(auth, 'GET', '/api/invoice/use-order', { page: 0, type: 2 })).data.data.map((o: { id: number }) => o.id)).toEqual([orderId])
     expect(await t.call(other, 'GET', '/api/invoice/view-invoice', { orderid: orderId })).toMatchObject({ code: 404 })
-    const picture = await t.app.inject({ url: new URL(issued.invoice.path).pathname })
+    const { pathname, search } = new URL(issued.invoice.path)
+    const picture = await t.app.inject({ url: pathname + search })
     expect(picture.headers['content-type']).toBe('image/png')
     expect(picture.rawPayload.subarray(1, 4).toString()).toBe('PNG')
-    expect((await t.app.inject({ url: '/media/invoices/00000000000000000000000000000000.png' })).statusCode).toBe(404)
   }, 60_000)
+})
+
+describe('an invoice picture', () => {
+  const HEADER = { header_type: 2, type: 2, title: '深圳市某某物流有限公司', duty_number: '91440300MA5F0ABCDE', drawer_phone: '13800138000', email: 'w@example.com', tell: '0755-12345678', address: '深圳市福田区福中三路1号', bank: '招商银行深圳分行', card_number: '6225880123456789', is_default: 0 }
+  const FACE = { kind: '增值税电子专用发票', title: HEADER.title, dutyNumber: HEADER.duty_number, address: HEADER.address, tell: HEADER.tell, bank: HEADER.bank, cardNumber: HEADER.card_number, orderNumber: 'D202612250001', amount: '128.50', issuedOn: '2026-12-25' }
+  /** A picture's address as the app loads it: path and signed query, without the public origin. */
+  const local = (address: string) => address.replace('http://service.test', '')
+
+  /** A finished order of the shipper's with an invoice asked for and issued. */
+  async function issued() {
+    const orderId = await placeOrder()
+    await finish(orderId)
+    const headerId = (await t.call(auth, 'POST', '/api/invoice/save', HEADER)).data.id
+    expect(await t.call(auth, 'POST', '/api/invoice/draw-bill', { order_id: orderId, invoice_id: headerId })).toMatchObject({ code: 200 })
+    await issueInvoice(t.app.store, orderId, '电子发票已开具')
+    const { data } = await t.call(auth, 'GET', '/api/invoice/view-invoice', { orderid: orderId })
+    return { orderId, link: local(data.invoice.path as string) }
+  }
+
+  beforeEach(async () => {
+    t = await buildTestApp()
+    ;({ auth, id: ownerId } = await t.login())
+  })
+
+  it('is drawn once when the invoice is issued, and the stored file is what every request for its link gets', async () => {
+    const { orderId, link } = await issued()
+    const drawn = await t.app.store.invoiceRequests.pictureOf(orderId)
+    expect(drawn?.subarray(1, 4).toString()).toBe('PNG')
+    // Another picture in its place: whatever is served is read, not drawn again.
+    const stored = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGP4z8DwHwAFAAH/q842iQAAAABJRU5ErkJggg==', 'base64')
+    await t.app.store.db.updateTable('invoice_requests').set({ picture: stored }).where('order_id', '=', orderId).execute()
+    const replies = await Promise.all(Array.from({ length: 30 }, () => t.app.inject({ url: link })))
+    for (const reply of replies) {
+      expect(reply.statusCode).toBe(200)
+      expect(reply.headers['content-type']).toBe('image/png')
+      expect(reply.headers['cache-control']).toMatch(/^private, max-age=\d+$/)
+      expect(reply.rawPayload.equals(stored)).toBe(true)
+    }
+  })
+
+  it('is drawn and kept when first asked for, for an invoice issued before pictures were kept', async () => {
+    const { orderId, link } = await issued()
+    await t.app.store.db.updateTable('invoice_requests').set({ picture: null }).where('order_id', '=', orderId).execute()
+    const reply = await t.app.inject({ url: link })
+    expect(reply.statusCode).toBe(200)
+    expect((await t.app.store.invoiceRequests.pictureOf(orderId))?.equals(reply.rawPayload)).toBe(true)
+  })
+
+  it("is given only by its owner's signed link, until the link expires", async () => {
+    const { orderId, link } = await issued()
+    const other = await issued()
+    const request = (await t.app.store.invoiceRequests.forOrder(orderId))!
+    const expires = Number(new URL(link, 'http://local').searchParams.get('expires'))
+    // The link works for the set time, to the next whole minute.
+    const minutes = (expires * 1000 - Date.now()) / 60_000
+    expect(minutes).toBeGreaterThan(t.config.invoiceLinkMinutes - 1)
+    expect(minutes).toBeLessThanOrEqual(t.config.invoiceLinkMinutes + 1)
+    const signature = new URL(link, 'http://local').searchParams.get('signature')!
+    const tampered = signature.replace(/^./, (digit) => (digit === '0' ? '1' : '0'))
+    for (const [denied, url] of [
+      ['without its query', link.split('?')[0]],
+      ['with another signature', link.replace(signature, tampered)],
+      ['moved to a later expiry', link.replace(`expires=${expires}`, `expires=${expires + 60}`)],
+      ["for another invoice with this one's signature", link.replace(`/${orderId}.png`, `/${other.orderId}.png`)],
+      ['once expired', picturePath(request, 60_000, new Date(Date.now() - 10 * 60_000))],
+      ['by the key it was once named by', `/media/invoices/${request.picture_key}.png`],
+    ]) {
+      const reply = await t.app.inject({ url })
+      expect([400, 404], denied).toContain(reply.statusCode)
+      expect(reply.headers['content-type'], denied).not.toBe('image/png')
+    }
+    expect((await t.app.inject({ url: other.link })).statusCode).toBe(200)
+    // The link is handed to the owner alone.
+    expect(await t.call(await otherShipper(), 'GET', '/api/invoice/view-invoice', { orderid: orderId })).toMatchObject({ code: 404 })
+  })
+
+  it('wraps long rows within the picture instead of running them off its edge', async () => {
+    const face = { ...FACE, title: 'W'.repeat(100), address: '广东省深圳市福田区福中三路1号市民中心B区'.repeat(8), bank: 'MW'.repeat(50), cardNumber: '6'.repeat(30) }
+    const png = await invoicePng(face)
+    // Read back through the renderer, which takes a PNG inside an SVG.
+    const height = png.readUInt32BE(20)
+    expect(height).toBeGreaterThan(600)
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="800" height="${height}"><image width="800" height="${height}" xlink:href="data:image/png;base64,${png.toString('base64')}"/></svg>`
+    const { pixels } = new Resvg(svg).render()
+    const inked: number[] = []
+    // Between the frame (x = 781) and the edge, every pixel is the paper's.
+    for (let y = 0; y < height; y++) {
+      for (let x = 784; x < 800; x++) {
+        const at = (y * 800 + x) * 4
+        if (pixels[at] !== 0xff || pixels[at + 1] !== 0xfd || pixels[at + 2] !== 0xf8) inked.push(y)
+      }
+    }
+    expect(inked).toEqual([])
+  })
+
+  it('is drawn for a header kept with characters it cannot print, leaving them out', async () => {
+    const png = await invoicePng({ ...FACE, title: `深圳\u0001某某\u000b物流\uFFFE有限公司\u0000` })
+    expect(png.subarray(1, 4).toString()).toBe('PNG')
+  })
 })

@@ -33,8 +33,8 @@ describe('loadConfig', () => {
       { loginFailuresPerAddress: 10, loginFailuresPerPhone: 30, loginFailureWindowMinutes: 10, loginSlowSeconds: 60 },
     ],
     [{}, { tokenIdleDays: 30, tokenMaxAgeDays: 180, tokenRefreshGraceSeconds: 60 }],
-    [{}, { uploadQuotaMb: 200, uploadsPerMinute: 20 }],
-    [{ UPLOAD_QUOTA_MB: '50', UPLOADS_PER_MINUTE: '5' }, { uploadQuotaMb: 50, uploadsPerMinute: 5 }],
+    [{}, { uploadQuotaMb: 200, uploadsPerMinute: 20, invoiceLinkMinutes: 30 }],
+    [{ UPLOAD_QUOTA_MB: '50', UPLOADS_PER_MINUTE: '5', INVOICE_LINK_MINUTES: '5' }, { uploadQuotaMb: 50, uploadsPerMinute: 5, invoiceLinkMinutes: 5 }],
     [{ TOKEN_IDLE_DAYS: '7', TOKEN_MAX_AGE_DAYS: '30', TOKEN_REFRESH_GRACE_SECONDS: '0' }, { tokenIdleDays: 7, tokenMaxAgeDays: 30, tokenRefreshGraceSeconds: 0 }],
     [
       { DATABASE_URL: 'postgres://freight@db.internal:5432/dudedev', REDIS_URL: 'redis://cache.internal:6379/0', REDIS_PREFIX: 'sz:' },
@@ -64,6 +64,7 @@ describe('loadConfig', () => {
     [{ TOKEN_IDLE_DAYS: '0' }, /TOKEN_IDLE_DAYS/],
     [{ UPLOAD_QUOTA_MB: '0' }, /UPLOAD_QUOTA_MB/],
     [{ UPLOADS_PER_MINUTE: '2.5' }, /UPLOADS_PER_MINUTE/],
+    [{ INVOICE_LINK_MINUTES: '0' }, /INVOICE_LINK_MINUTES/],
     [{ TOKEN_MAX_AGE_DAYS: 'forever' }, /TOKEN_MAX_AGE_DAYS/],
     [{ SMS_CODES_PER_ADDRESS: '0' }, /SMS_CODES_PER_ADDRESS/],
     [{ MAX_UNPAID_ORDERS: '-1' }, /MAX_UNPAID_ORDERS/],

@@ -408,11 +408,13 @@ export interface InvoiceRequestsTable {
   owner_id: number
   /** JSON of the header's printed fields as they were when the invoice was asked for. */
   header: string
-  /** Names the issued invoice's picture; random, so that only its owner is given the address. */
+  /** Signs the links to the issued invoice's picture; random, and never given out. */
   picture_key: string
   remark: Generated<string>
   /** Null while the invoice is being issued. */
   issued_at: string | null
+  /** The PNG drawn when it was issued; null before, and for one issued before pictures were kept. */
+  picture: Buffer | null
   created_at: string
 }
 

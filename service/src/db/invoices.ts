@@ -3,7 +3,9 @@ import type { InvoiceHeadersTable, InvoiceRequestsTable } from './database.js'
 import { Repo } from './prepared.js'
 
 export type InvoiceHeaderRow = Selectable<InvoiceHeadersTable>
-export type InvoiceRequestRow = Selectable<InvoiceRequestsTable>
+/** A request without its picture, which is read on its own. */
+export type InvoiceRequestRow = Omit<Selectable<InvoiceRequestsTable>, 'picture'>
+const REQUEST_COLUMNS = ['id', 'order_id', 'owner_id', 'header', 'picture_key', 'remark', 'issued_at', 'created_at'] as const
 export type InvoiceHeaderFields = Omit<InvoiceHeaderRow, 'id' | 'owner_id' | 'created_at' | 'updated_at'>
 
 /** The shippers' invoice headers: each is its owner's alone. */
@@ -52,17 +54,25 @@ export class InvoiceRequestsRepo extends Repo {
   }
 
   forOrder(orderId: number): Promise<InvoiceRequestRow | undefined> {
-    return this.db.selectFrom('invoice_requests').selectAll().where('order_id', '=', orderId).executeTakeFirst()
+    return this.db.selectFrom('invoice_requests').select(REQUEST_COLUMNS).where('order_id', '=', orderId).executeTakeFirst()
   }
 
-  byPictureKey(key: string): Promise<InvoiceRequestRow | undefined> {
-    return this.db.selectFrom('invoice_requests').selectAll().where('picture_key', '=', key).where('issued_at', 'is not', null).executeTakeFirst()
+  /** The issued invoice's picture as kept; null while there is none. */
+  async pictureOf(orderId: number): Promise<Buffer | null> {
+    const row = await this.db.selectFrom('invoice_requests').select('picture').where('order_id', '=', orderId).executeTakeFirst()
+    return row?.picture ?? null
   }
 
-  async markIssued(orderId: number, remark: string, at: Date): Promise<boolean> {
+  /** Keeps the picture of an invoice issued without one; one kept meanwhile stays. */
+  async keepPicture(orderId: number, picture: Buffer): Promise<void> {
+    await this.db.updateTable('invoice_requests').set({ picture }).where('order_id', '=', orderId).where('picture', 'is', null).execute()
+  }
+
+  /** Marks the invoice issued with its picture, in one write: an issued invoice always has its picture. */
+  async markIssued(orderId: number, remark: string, picture: Buffer, at: Date): Promise<boolean> {
     const result = await this.db
       .updateTable('invoice_requests')
-      .set({ issued_at: at.toISOString(), remark })
+      .set({ issued_at: at.toISOString(), remark, picture })
       .where('order_id', '=', orderId)
       .where('issued_at', 'is', null)
       .executeTakeFirst()

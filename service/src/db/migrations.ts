@@ -579,6 +579,18 @@ export const migrations: readonly Migration[] = [
       `UPDATE tokens SET used_at = created_at, login_at = created_at`,
     ],
   },
+  {
+    version: 26,
+    name: 'invoice pictures drawn once',
+    statements: (_types, engine) => [
+      // The picture as drawn when the invoice was issued; null for those issued before it was kept (drawn when first asked for).
+      `ALTER TABLE invoice_requests ADD COLUMN picture ${engine === 'postgres' ? 'BYTEA' : 'BLOB'}`,
+      // The key named the picture in an address anyone could open; it signs the links now, so every old one gets a new one.
+      engine === 'postgres'
+        ? `UPDATE invoice_requests SET picture_key = md5(gen_random_uuid()::text)`
+        : `UPDATE invoice_requests SET picture_key = lower(hex(randomblob(16)))`,
+    ],
+  },
 ]
 
 /** The fen columns that sums are kept in or made of: balances, the ledger, the order's lines and totals, payments. */

@@ -1,10 +1,12 @@
 /** Invoice headers and the invoice requests of finished orders. */
 import type { InvoiceHeaderRecord } from '@dudedev/wire/invoice'
-import { randomBytes } from 'node:crypto'
-import type { InvoiceHeaderFields } from '../db/invoices.js'
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import type { InvoiceHeaderFields, InvoiceRequestRow } from '../db/invoices.js'
 import type { Store } from '../db/store.js'
 import type { Scheduler } from '../cluster/scheduler.js'
 import { FINISHED } from '../db/orders.js'
+import { invoicePng, printable } from '../media/invoice-picture.js'
+import { yuan } from './money.js'
 import { ORDER_NOT_FOUND } from './order-status.js'
 import { notFound, refuse } from './refusal.js'
 
@@ -13,6 +15,18 @@ const PHONE = /^1\d{10}$/
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 const DUTY_NUMBER = /^[0-9A-Za-z]{15,20}$/
 const CARD_NUMBER = /^\d{8,30}$/
+
+/** The header's texts by the names the form gives them. */
+const TEXT_FIELDS = {
+  title: '发票抬头',
+  duty_number: '税号',
+  drawer_phone: '手机号',
+  email: '邮箱',
+  tell: '企业电话',
+  address: '企业地址',
+  bank: '开户银行',
+  card_number: '银行账号',
+} as const satisfies Partial<Record<keyof InvoiceHeaderRecord, string>>
 
 /** The printed fields an invoice request keeps of its header. */
 export type PrintedHeader = Pick<InvoiceHeaderRecord, 'title' | 'duty_number' | 'address' | 'tell' | 'bank' | 'card_number'>
@@ -35,6 +49,9 @@ export const printedHeader = ({ title, duty_number, address, tell, bank, card_nu
  * number; for a special invoice (enterprises only) the bank and the account.
  */
 export function checkedHeader(header: Omit<InvoiceHeaderRecord, 'id'>): InvoiceHeaderFields {
+  // A text the picture cannot print would be left out of it: refused first, whatever else is wrong.
+  const unprintable = (Object.keys(TEXT_FIELDS) as Array<keyof typeof TEXT_FIELDS>).find((field) => !printable(header[field]))
+  if (unprintable) throw refuse(`${TEXT_FIELDS[unprintable]}不能包含控制字符`)
   const fields = { ...header, title: header.title.trim(), drawer_phone: header.drawer_phone.trim(), email: header.email.trim(), duty_number: header.duty_number.trim() }
   const rules: Array<[broken: boolean, message: string]> = [
     [!fields.title, '请填写发票抬头'],
@@ -93,4 +110,67 @@ export async function requestInvoice(
     await tx.jobs.add({ kind: INVOICE_JOBS.issue, key: null, payload: JSON.stringify({ orderId: order.id }), dueAt: new Date(now.getTime() + issueAfterMs) })
   })
   deps.scheduler.nudge()
+}
+
+const KINDS: Record<number, string> = { 1: '增值税电子普通发票', 2: '增值税电子专用发票' }
+
+/** The invoice's picture, from the header it was asked with and its order, dated the day it was issued (UTC+8). */
+async function drawnPicture(store: Store, request: InvoiceRequestRow, issuedAt: Date): Promise<Buffer> {
+  const order = await store.orders.findById(request.order_id)
+  if (!order) throw new Error(`invoice of order ${request.order_id} has no order`)
+  const header = JSON.parse(request.header) as HeaderSnapshot
+  return invoicePng({
+    kind: KINDS[header.type],
+    title: header.title,
+    dutyNumber: header.duty_number,
+    address: header.address,
+    tell: header.tell,
+    bank: header.bank,
+    cardNumber: header.card_number,
+    orderNumber: order.order_number,
+    amount: yuan(order.have_paid_fen),
+    issuedOn: new Date(issuedAt.getTime() + 8 * 3600_000).toISOString().slice(0, 10),
+  })
+}
+
+/** The issuer made the invoice: its picture is drawn now, once, and kept with the mark. */
+export async function issueInvoice(store: Store, orderId: number, remark: string, now = new Date()): Promise<void> {
+  const request = await store.invoiceRequests.forOrder(orderId)
+  if (!request || request.issued_at) return
+  await store.invoiceRequests.markIssued(orderId, remark, await drawnPicture(store, request, now), now)
+}
+
+/**
+ * A picture's link holds for its invoice and an instant, signed with the
+ * invoice's own key, which is never given out: the link works without a login
+ * (a picture element sends none), for no other invoice and not after `expires`.
+ */
+export interface PictureLink {
+  orderId: number
+  /** Seconds since the epoch. */
+  expires: number
+  signature: string
+}
+
+const signatureOf = (key: string, orderId: number, expires: number) => createHmac('sha256', key).update(`${orderId}.${expires}`).digest('hex')
+
+/** The path of the invoice's picture for its owner, working for `lifetimeMs` (to the next whole minute, so that a page read again links the same). */
+export function picturePath(request: Pick<InvoiceRequestRow, 'order_id' | 'picture_key'>, lifetimeMs: number, now = new Date()): string {
+  const expires = Math.ceil((now.getTime() + lifetimeMs) / 60_000) * 60
+  return `/media/invoices/${request.order_id}.png?expires=${expires}&signature=${signatureOf(request.picture_key, request.order_id, expires)}`
+}
+
+/** The picture a link names, while it holds; null for any other. One issued before pictures were kept is drawn now and kept. */
+export async function pictureByLink(store: Store, link: PictureLink, now = new Date()): Promise<Buffer | null> {
+  if (link.expires * 1000 <= now.getTime()) return null
+  const request = await store.invoiceRequests.forOrder(link.orderId)
+  if (!request?.issued_at) return null
+  const expected = Buffer.from(signatureOf(request.picture_key, request.order_id, link.expires))
+  const given = Buffer.from(link.signature)
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null
+  const kept = await store.invoiceRequests.pictureOf(request.order_id)
+  if (kept) return kept
+  const picture = await drawnPicture(store, request, new Date(request.issued_at))
+  await store.invoiceRequests.keepPicture(request.order_id, picture)
+  return picture
 }

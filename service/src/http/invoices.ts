@@ -5,18 +5,14 @@ import { Type } from '@sinclair/typebox'
 import type { FastifyRequest } from 'fastify'
 import type { InvoiceHeaderRow, InvoiceRequestRow } from '../db/invoices.js'
 import type { OrderPage, OrderRow } from '../db/orders.js'
-import { HEADER_NOT_FOUND, printedHeader, requestInvoice, saveHeader, type HeaderSnapshot } from '../domain/invoices.js'
-import { yuan } from '../domain/money.js'
+import { HEADER_NOT_FOUND, pictureByLink, picturePath, printedHeader, requestInvoice, saveHeader, type HeaderSnapshot } from '../domain/invoices.js'
 import { ORDER_NOT_FOUND } from '../domain/order-status.js'
-import { invoicePng } from '../media/invoice-picture.js'
 import { requireUser, sessionOf } from './auth-guard.js'
 import { ok, refusal, toldRefusals } from './envelope.js'
 import { orderRecord } from './order-record.js'
 
 const PER_PAGE = 10
 const Id = (title: string) => Type.Integer({ title, minimum: 1 })
-const KINDS: Record<number, string> = { 1: '增值税电子普通发票', 2: '增值税电子专用发票' }
-const picturePath = (key: string) => `/media/invoices/${key}.png`
 
 function headerRecord(row: InvoiceHeaderRow): InvoiceHeaderRecord {
   return {
@@ -61,7 +57,7 @@ export const invoiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return {
       ...record,
       invoice: {
-        path: request.issued_at ? `${config.publicUrl}${picturePath(request.picture_key)}` : null,
+        path: request.issued_at ? `${config.publicUrl}${picturePath(request, config.invoiceLinkMinutes * 60_000)}` : null,
         remark: request.remark,
         invoice: printedHeader(JSON.parse(request.header) as HeaderSnapshot),
       },
@@ -115,26 +111,26 @@ export const invoiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 }
 
-/** An issued invoice's picture, by the random key only its owner is given. */
+/** An issued invoice's picture, by the signed link its owner was given; a link that does not hold is not found. */
 export const invoicePictureRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { store } = app
-  app.get('/media/invoices/:file', { schema: { params: Type.Object({ file: Type.String({ pattern: '^[0-9a-f]{32}\\.png$' }) }) } }, async (request, reply) => {
-    const invoice = await store.invoiceRequests.byPictureKey(request.params.file.slice(0, 32))
-    const order = invoice && (await store.orders.findById(invoice.order_id))
-    if (!invoice || !order) return reply.callNotFound()
-    const header = JSON.parse(invoice.header) as HeaderSnapshot
-    const png = invoicePng({
-      kind: KINDS[header.type],
-      title: header.title,
-      dutyNumber: header.duty_number,
-      address: header.address,
-      tell: header.tell,
-      bank: header.bank,
-      cardNumber: header.card_number,
-      orderNumber: order.order_number,
-      amount: yuan(order.have_paid_fen),
-      issuedOn: new Date(new Date(invoice.issued_at!).getTime() + 8 * 3600_000).toISOString().slice(0, 10),
-    })
-    return reply.type('image/png').header('cache-control', 'private, max-age=86400').send(png)
-  })
+  app.get(
+    '/media/invoices/:file',
+    {
+      schema: {
+        params: Type.Object({ file: Type.String({ pattern: '^[1-9][0-9]{0,15}\\.png$' }) }),
+        querystring: Type.Object({
+          expires: Type.Integer({ title: '链接有效期', minimum: 0, maximum: Number.MAX_SAFE_INTEGER }),
+          signature: Type.String({ title: '链接签名', pattern: '^[0-9a-f]{64}$' }),
+        }),
+      },
+    },
+    async (request, reply) => {
+      const { expires, signature } = request.query
+      const picture = await pictureByLink(store, { orderId: Number(request.params.file.slice(0, -4)), expires, signature })
+      if (!picture) return reply.callNotFound()
+      const secondsLeft = Math.max(0, expires - Math.floor(Date.now() / 1000))
+      return reply.type('image/png').header('cache-control', `private, max-age=${secondsLeft}`).send(picture)
+    },
+  )
 }

@@ -26,7 +26,7 @@ import {
 } from '../domain/rides.js'
 import type { RoutingProvider } from '../providers/routing.js'
 import { DELIVERY_RECEIPT, receiptPath } from '../media/receipts.js'
-import { INVOICE_JOBS } from '../domain/invoices.js'
+import { INVOICE_JOBS, issueInvoice } from '../domain/invoices.js'
 import { publishOffer } from '../domain/backhaul.js'
 import { CHAT_JOBS, driverSays, type ChatDeps, type ReplyJob } from '../domain/chat.js'
 import { CHAT_PICTURE_PATHS } from '../media/chat-pictures.js'
@@ -157,7 +157,7 @@ export function startSimulator(deps: RideDeps, chat: ChatDeps, options: Simulato
 
   // The invoice issuer: it answers each request with the invoice made.
   scheduler.handle<OrderJob>(INVOICE_JOBS.issue, async ({ payload: { orderId } }) => {
-    await store.invoiceRequests.markIssued(orderId, '电子发票已开具', new Date())
+    await issueInvoice(store, orderId, '电子发票已开具')
   })
 
   scheduler.handle(SIM_JOBS.backhaul, async (): Promise<JobRerun> => {
