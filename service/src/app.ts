@@ -141,7 +141,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     const store = await openStore({
       databaseUrl: config.databaseUrl,
       sqliteFile: join(config.dataDir, 'dudedev.sqlite'),
-      onIdleError: (error) => app.log.warn({ err: error }, 'database connection lost'),
+      onConnectionLost: (error) => app.log.warn({ err: error }, 'database connection lost'),
     })
     closers.push(() => store.close())
     if (store.appliedMigrations.length) app.log.info({ versions: store.appliedMigrations }, 'database migrated')

@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -6,38 +6,8 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { createDatabase, freePort } from './harness/servers.js'
-import { buildTestApp, ENGINE, ON_POSTGRES, PROCESS_START_MS, PROCESS_TEST_MS, type TestApp } from './helpers.js'
-
-const SERVICE_ROOT = join(import.meta.dirname, '..')
-
-interface Started {
-  child: ChildProcess
-  output: () => string
-  exited: Promise<number | null>
-}
-
-/** The service as `npm start` runs it, in a process of its own. */
-function startService(env: Record<string, string>): Started {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: SERVICE_ROOT,
-    env: { ...process.env, LOG_LEVEL: 'warn', SIM: 'off', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let output = ''
-  child.stdout?.on('data', (chunk) => (output += chunk))
-  child.stderr?.on('data', (chunk) => (output += chunk))
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)))
-  return { child, output: () => output, exited }
-}
-
-async function untilListening(started: Started): Promise<void> {
-  const deadline = Date.now() + PROCESS_START_MS
-  while (!started.output().includes('已启动')) {
-    if (started.child.exitCode !== null) throw new Error(`the service ended: ${started.output()}`)
-    if (Date.now() > deadline) throw new Error(`the service did not start: ${started.output()}`)
-    await new Promise((resolve) => setTimeout(resolve, 50))
-  }
-}
+import { startService, untilListening } from './harness/service-process.js'
+import { buildTestApp, ENGINE, ON_POSTGRES, PROCESS_TEST_MS, type TestApp } from './helpers.js'
 
 /** A port something else listens on, until the test ends. */
 async function busyPort(): Promise<number> {

@@ -16,8 +16,8 @@ export interface Engine {
 export interface EngineSettings {
   databaseUrl: string
   sqliteFile: string
-  /** Called when an idle PostgreSQL connection breaks (the pool replaces it on the next query). */
-  onIdleError?: (error: Error) => void
+  /** Called when a PostgreSQL connection breaks, idle or in use (the pool drops it and opens another when asked). */
+  onConnectionLost?: (error: Error) => void
 }
 
 /** The statements SQLite compiles are kept: the query builder asks for each one again on every call. */
@@ -89,7 +89,11 @@ export function openEngine(settings: EngineSettings): Engine {
     max: 20,
     connectionTimeoutMillis: 3000,
   })
-  // Without a listener a broken idle connection would end the process.
-  pool.on('error', (error) => settings.onIdleError?.(error))
+  // A connection that breaks emits 'error', and without a listener that ends the process. The pool
+  // listens only while a connection is idle; one that breaks in use (the server stopping under load)
+  // fails its query and is dropped when given back, so each connection gets a listener of its own.
+  pool.on('connect', (client) => client.on('error', (error) => settings.onConnectionLost?.(error)))
+  // An idle one's error reaches the pool too, after its own listener has told it.
+  pool.on('error', () => {})
   return { name: 'postgres', db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), sqlite: null }
 }
