@@ -112,8 +112,9 @@ async function main() {
     const order = await call<{ id: number }>(baseUrl, '/api/order/collect-order', user.token, collectOrderBody(PLACE, { distance: route.distance, price }, DEMO.phone))
     const status = async () => (await call<{ status: number }>(baseUrl, `/api/order/get-order?orderid=${order.id}`, user.token)).status
     const opensAt = WITH_RELOAD ? 12 : 13
+    // At this speed a driver answers after 20 to 40 s of ours and sets off 20 s later.
     for (let waited = 0; (await status()) !== opensAt; waited += 250) {
-      if (waited > 60_000) throw new Error(`the order did not reach ${opensAt}`)
+      if (waited > 120_000) throw new Error(`the order did not reach ${opensAt}`)
       await sleep(250)
     }
 
