@@ -464,6 +464,10 @@ describe('a simulated ride', () => {
       expect(fromStart).toBeGreaterThan(0)
 
       await until(orderId, 16)
+      // Each position tells the time left at the drivers' speed in our time (a few seconds at this speed, not a fraction of one).
+      const arrivals = pushes.mock.calls.filter(([, push]) => push.type === 'driverPath').map(([, push]) => (push.data as DriverPathData).arrival!)
+      expect(arrivals.at(-1)).toMatchObject({ stop: 0, distance: 0, seconds: 0 })
+      for (const arrival of arrivals) expect(arrival.seconds).toBe(Math.ceil(arrival.distance / t.app.rides.driverSpeedMps!))
       const timer = await t.app.store.tollOrders.find(orderId)
       const loading = await jobsOf('sim.load', orderId)
       await t.close()
