@@ -124,6 +124,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     trustProxy: config.trustProxy.length ? config.trustProxy : false,
     // The validator names the failing schema so that messages can use the field's title, and knows the number rule's keyword.
     ajv: { customOptions: { verbose: true }, plugins: [finiteKeyword] },
+    // A request that reaches a stopping process on a connection it already had is served, told to close the connection.
+    return503OnClosing: false,
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   // What is opened is closed in reverse order, by close() or when the build fails half-way.
@@ -145,13 +147,18 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     })
     closers.push(() => store.close())
     if (store.appliedMigrations.length) app.log.info({ versions: store.appliedMigrations }, 'database migrated')
+    if (!config.databaseUrl) {
+      // The data folder's lock proves the process that held these claims gone: its jobs run now, not when their leases run out.
+      const freed = await store.jobs.freeAllClaims()
+      if (freed) app.log.info({ jobs: freed }, 'jobs of the previous process taken back')
+    }
     await seed(store, config)
 
     const shared = await openSharedState({ redisUrl: config.redisUrl, prefix: config.redisPrefix, log: app.log })
     closers.push(() => shared.close())
     const hub = new Hub((token) => authenticate(store, token, tokenLifetimes(config)), app.log, config.sockets)
     shared.bus.subscribe((message) => hub.deliver(message))
-    const scheduler = new Scheduler(store.jobs, { owner: instanceName(), log: app.log })
+    const scheduler = new Scheduler(store.jobs, { owner: instanceName(), log: app.log, ...config.jobLeases })
     closers.push(() => scheduler.stop())
     app.addHook('onReady', async () => scheduler.start())
 

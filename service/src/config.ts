@@ -71,6 +71,15 @@ export interface Config {
   maxUnpaidOrders: number
   /** How long a pay-first order waits for its payment before it is cancelled. */
   unpaidOrderMinutes: number
+  /** How long a stopping process may take to finish its requests and hand its jobs back before it exits anyway. */
+  shutdownTimeoutMs: number
+  /** Job claims: an instance that dies holding one stalls its job until `leaseMs` has run out; a live one renews its claims every `renewMs`. */
+  jobLeases: JobLeases
+}
+
+export interface JobLeases {
+  leaseMs: number
+  renewMs: number
 }
 
 export interface SocketLimits {
@@ -211,5 +220,17 @@ export function loadConfig(env: Env = process.env): Config {
     smsCodesPerAddress: integer(env, 'SMS_CODES_PER_ADDRESS', 10, 1, 100_000),
     maxUnpaidOrders: integer(env, 'MAX_UNPAID_ORDERS', 10, 1, 1000),
     unpaidOrderMinutes: integer(env, 'UNPAID_ORDER_MINUTES', 30, 1, 24 * 60),
+    shutdownTimeoutMs: integer(env, 'SHUTDOWN_TIMEOUT', 10, 1, 600) * 1000,
+    jobLeases: jobLeases(env),
   }
+}
+
+/** A claim is renewed at least twice within its lease, so that one renewal lost to a slow moment does not lose it. */
+function jobLeases(env: Env): JobLeases {
+  const leaseS = integer(env, 'JOB_LEASE_SECONDS', 6, 2, 3600)
+  const renewS = integer(env, 'JOB_LEASE_RENEW_SECONDS', 2, 1, 1800)
+  if (renewS * 2 > leaseS) {
+    throw new Error(`JOB_LEASE_RENEW_SECONDS must be at most half of JOB_LEASE_SECONDS (${leaseS}), got "${renewS}"`)
+  }
+  return { leaseMs: leaseS * 1000, renewMs: renewS * 1000 }
 }

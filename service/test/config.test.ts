@@ -42,6 +42,8 @@ describe('loadConfig', () => {
     ],
     [{}, { smsCodesPerAddress: 10, maxUnpaidOrders: 10, unpaidOrderMinutes: 30 }],
     [{ SMS_CODES_PER_ADDRESS: '50', MAX_UNPAID_ORDERS: '200', UNPAID_ORDER_MINUTES: '15' }, { smsCodesPerAddress: 50, maxUnpaidOrders: 200, unpaidOrderMinutes: 15 }],
+    [{}, { shutdownTimeoutMs: 10_000, jobLeases: { leaseMs: 6000, renewMs: 2000 } }],
+    [{ SHUTDOWN_TIMEOUT: '25', JOB_LEASE_SECONDS: '10', JOB_LEASE_RENEW_SECONDS: '5' }, { shutdownTimeoutMs: 25_000, jobLeases: { leaseMs: 10_000, renewMs: 5000 } }],
   ])('reads %j', (env, expected) => {
     expect(loadConfig(env)).toMatchObject(expected)
   })
@@ -69,6 +71,10 @@ describe('loadConfig', () => {
     [{ SMS_CODES_PER_ADDRESS: '0' }, /SMS_CODES_PER_ADDRESS/],
     [{ MAX_UNPAID_ORDERS: '-1' }, /MAX_UNPAID_ORDERS/],
     [{ UNPAID_ORDER_MINUTES: '0.5' }, /UNPAID_ORDER_MINUTES/],
+    [{ SHUTDOWN_TIMEOUT: '0' }, /SHUTDOWN_TIMEOUT/],
+    // A renewal that comes later than half the lease leaves no room for one that is late.
+    [{ JOB_LEASE_SECONDS: '6', JOB_LEASE_RENEW_SECONDS: '4' }, /JOB_LEASE_RENEW_SECONDS must be at most half of JOB_LEASE_SECONDS/],
+    [{ JOB_LEASE_SECONDS: '1' }, /JOB_LEASE_SECONDS/],
   ])('refuses %j at start rather than running misconfigured', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message)
   })

@@ -8,7 +8,7 @@ export interface JobRun<P> {
   payload: P
   /** 1 on the first run; more when an earlier run failed or its instance died. */
   attempt: number
-  /** Aborted when this instance stops: a long job ends early and asks to run again. */
+  /** Aborted when this instance stops, or when the job's claim passed to another: a long job ends early and asks to run again. */
   signal: AbortSignal
 }
 
@@ -25,15 +25,20 @@ export interface SchedulerOptions {
   log: Logger
   /** How often the table is looked at for due jobs. */
   pollMs?: number
-  /** How long a claim holds: a job must finish within it, or another instance runs it again. */
+  /** How long a claim holds unless renewed: the job of an instance that died runs elsewhere once it has run out. */
   leaseMs?: number
+  /** How often the claims on the jobs running here are renewed; a third of the lease unless given. */
+  renewMs?: number
   /** Runs before a job is given up. */
   maxAttempts?: number
   /** Jobs claimed at one look. */
   batch?: number
 }
 
-const DEFAULTS = { pollMs: 500, leaseMs: 30_000, maxAttempts: 5, batch: 20 }
+const DEFAULTS = { pollMs: 500, leaseMs: 6000, maxAttempts: 5, batch: 20 }
+
+/** Jobs running here past which a full claim waits for the next look instead of claiming again at once. */
+const BACKLOG_RUNNING = 1000
 
 /** The wait before the next attempt of a failed job: 1 s, 2 s, 4 s, … up to a minute. */
 const retryDelayMs = (attempt: number) => Math.min(60_000, 1000 * 2 ** (attempt - 1))
@@ -42,13 +47,15 @@ const retryDelayMs = (attempt: number) => Math.min(60_000, 1000 * 2 ** (attempt 
  * Timed work kept as rows of the jobs table, so that it survives a restart and
  * runs once however many instances there are: each instance claims due jobs
  * under a lease, keeps the lease while it runs them, and deletes them when
- * done. A job whose instance died is claimed again once its lease has run out; a failing job is tried
- * again later, a few times, then kept as failed with its last error.
+ * done. A job whose instance died is claimed again once its lease has run out, and one whose lease
+ * passed to another instance meanwhile is stopped here; a failing job is tried again later, a few
+ * times, then kept as failed with its last error. While claims come back full, a backlog is
+ * claimed batch after batch without waiting for the next look.
  */
 export class Scheduler {
   private readonly handlers = new Map<string, JobHandler>()
-  /** The jobs this instance is running, by id. */
-  private readonly running = new Map<number, Promise<void>>()
+  /** The jobs this instance is running, by id, each with what stops it alone when its claim is lost. */
+  private readonly running = new Map<number, { done: Promise<void>; lost: AbortController }>()
   private readonly options: Required<SchedulerOptions>
   private timer: NodeJS.Timeout | null = null
   private heartbeat: NodeJS.Timeout | null = null
@@ -60,7 +67,7 @@ export class Scheduler {
     private readonly jobs: JobsRepo,
     options: SchedulerOptions,
   ) {
-    this.options = { ...DEFAULTS, ...options }
+    this.options = { ...DEFAULTS, renewMs: (options.leaseMs ?? DEFAULTS.leaseMs) / 3, ...options }
   }
 
   /** Names the handler of a kind of job; every instance registers the same kinds. */
@@ -90,7 +97,7 @@ export class Scheduler {
     this.stopping = new AbortController()
     // Every long job of this instance listens to it.
     setMaxListeners(0, this.stopping.signal)
-    this.heartbeat = setInterval(() => void this.keepLeases(), this.options.leaseMs / 3)
+    this.heartbeat = setInterval(() => void this.keepLeases(), this.options.renewMs)
     this.wake()
   }
 
@@ -101,17 +108,27 @@ export class Scheduler {
     this.timer = null
     this.stopping.abort()
     await this.looking
-    await Promise.allSettled([...this.running.values()])
+    await Promise.allSettled([...this.running.values()].map((run) => run.done))
     if (this.heartbeat) clearInterval(this.heartbeat)
     this.heartbeat = null
   }
 
   private async keepLeases(): Promise<void> {
     const { owner, leaseMs, log } = this.options
+    const ids = [...this.running.keys()]
+    let kept: Set<number>
     try {
-      await this.jobs.extendLeases(owner, [...this.running.keys()], new Date(Date.now() + leaseMs))
+      kept = await this.jobs.extendLeases(owner, ids, new Date(Date.now() + leaseMs))
     } catch (error) {
       log.warn({ err: error }, 'job leases not kept: the database is unreachable')
+      return
+    }
+    // Renewed too late (the database was away longer than the lease): another instance runs the job now.
+    for (const id of ids.filter((id) => !kept.has(id))) {
+      const run = this.running.get(id)
+      if (!run || run.lost.signal.aborted) continue
+      log.warn({ job: id }, 'job lease passed to another instance: stopped here')
+      run.lost.abort()
     }
   }
 
@@ -119,38 +136,44 @@ export class Scheduler {
     if (!this.started || this.looking) return
     if (this.timer) clearTimeout(this.timer)
     this.timer = null
-    this.looking = this.look().finally(() => {
+    this.looking = this.look().then((full) => {
       this.looking = null
-      if (this.started) this.timer = setTimeout(() => this.wake(), this.options.pollMs)
+      if (!this.started) return
+      if (full && this.running.size < BACKLOG_RUNNING) this.wake()
+      else this.timer = setTimeout(() => this.wake(), this.options.pollMs)
     })
   }
 
-  private async look(): Promise<void> {
+  /** Claims due jobs and starts them; answers whether the claim came back full, as a backlog's do. */
+  private async look(): Promise<boolean> {
     const { owner, leaseMs, batch, log } = this.options
     // Only kinds this instance can run: during a rolling update the others wait for an instance that knows them.
     const kinds = [...this.handlers.keys()]
-    if (kinds.length === 0) return
+    if (kinds.length === 0) return false
     let claimed: JobRow[]
     try {
       const now = new Date()
       claimed = await this.jobs.claimDue(owner, kinds, now, new Date(now.getTime() + leaseMs), batch)
     } catch (error) {
       log.warn({ err: error }, 'jobs not claimed: the database is unreachable')
-      return
+      return false
     }
     for (const job of claimed) {
       // A lease of ours that ran out while the database was slow: the job is still running here.
       if (this.running.has(job.id)) continue
-      this.running.set(job.id, this.run(job).finally(() => this.running.delete(job.id)))
+      const lost = new AbortController()
+      this.running.set(job.id, { done: this.run(job, lost.signal).finally(() => this.running.delete(job.id)), lost })
     }
+    return claimed.length === batch
   }
 
-  private async run(job: JobRow): Promise<void> {
+  private async run(job: JobRow, lost: AbortSignal): Promise<void> {
     const { owner, maxAttempts, log } = this.options
     try {
       const handler = this.handlers.get(job.kind)
       if (!handler) throw new Error(`no handler for jobs of kind "${job.kind}"`)
-      const outcome = await handler({ id: job.id, payload: JSON.parse(job.payload) as unknown, attempt: job.attempts, signal: this.stopping.signal })
+      const signal = AbortSignal.any([this.stopping.signal, lost])
+      const outcome = await handler({ id: job.id, payload: JSON.parse(job.payload) as unknown, attempt: job.attempts, signal })
       const kept = outcome ? await this.jobs.postpone(job.id, owner, outcome.rerunAt) : await this.jobs.complete(job.id, owner)
       if (!kept) log.warn({ job: job.id, kind: job.kind }, 'job lost its lease and ran again elsewhere')
     } catch (error) {

@@ -31,40 +31,65 @@ export class JobsRepo extends Repo {
 
   /**
    * Claims up to `limit` due jobs of the given kinds for `owner` until
-   * `leaseUntil`: jobs nobody holds, or whose holder's lease ran out (it died
-   * or hung). On PostgreSQL rows another instance is claiming are skipped, not waited for.
+   * `leaseUntil`, earliest due first: jobs nobody holds, or whose holder's lease
+   * ran out (it died or hung). Each kind is read on its own along the kind's
+   * index, so that due jobs of kinds not asked for, however many, cost nothing.
+   * On PostgreSQL rows another instance is claiming are skipped, not waited for.
    */
   async claimDue(owner: string, kinds: readonly string[], now: Date, leaseUntil: Date, limit: number): Promise<JobRow[]> {
     const at = now.toISOString()
+    const dueOfKind = (kind: string, index: number) =>
+      this.db
+        .selectFrom((eb) =>
+          eb
+            .selectFrom('jobs')
+            .select(['id', 'due_at'])
+            .where('kind', '=', kind)
+            .where('failed_at', 'is', null)
+            .where('due_at', '<=', at)
+            .where((inner) => inner.or([inner('lease_until', 'is', null), inner('lease_until', '<', at)]))
+            .orderBy('due_at')
+            .orderBy('id')
+            .limit(limit)
+            .$if(this.engine === 'postgres', (query) => query.forUpdate().skipLocked())
+            .as(`kind_${index}`),
+        )
+        .select(['id', 'due_at'])
+    const [first, ...others] = kinds.map(dueOfKind)
+    if (!first) return []
+    const due = others.reduce((union, next) => union.unionAll(next), first).orderBy('due_at').orderBy('id').limit(limit)
     return this.db
       .updateTable('jobs')
       .set((eb) => ({ claimed_by: owner, lease_until: leaseUntil.toISOString(), attempts: eb('attempts', '+', 1) }))
-      .where('id', 'in', (eb) =>
-        eb
-          .selectFrom('jobs')
-          .select('id')
-          .where('failed_at', 'is', null)
-          .where('kind', 'in', [...kinds])
-          .where('due_at', '<=', at)
-          .where((inner) => inner.or([inner('lease_until', 'is', null), inner('lease_until', '<', at)]))
-          .orderBy('due_at')
-          .orderBy('id')
-          .limit(limit)
-          .$if(this.engine === 'postgres', (query) => query.forUpdate().skipLocked()),
-      )
+      .where('id', 'in', (eb) => eb.selectFrom(due.as('due')).select('due.id'))
       .returningAll()
       .execute()
   }
 
-  /** Keeps this instance's claims on the jobs it is still running. */
-  async extendLeases(owner: string, ids: readonly number[], leaseUntil: Date): Promise<void> {
-    if (ids.length === 0) return
-    await this.db
+  /** Keeps this instance's claims on the jobs it is still running; answers the ids whose claims were still its own. */
+  async extendLeases(owner: string, ids: readonly number[], leaseUntil: Date): Promise<Set<number>> {
+    if (ids.length === 0) return new Set()
+    const kept = await this.db
       .updateTable('jobs')
       .set({ lease_until: leaseUntil.toISOString() })
       .where('id', 'in', [...ids])
       .where('claimed_by', '=', owner)
+      .returning('id')
       .execute()
+    return new Set(kept.map((row) => row.id))
+  }
+
+  /**
+   * Lets go of every claim: for a process that knows that none of their holders
+   * runs any more (the one SQLite service, holding its data folder). Answers how many there were.
+   */
+  async freeAllClaims(): Promise<number> {
+    const result = await this.db
+      .updateTable('jobs')
+      .set({ claimed_by: null, lease_until: null })
+      .where('claimed_by', 'is not', null)
+      .executeTakeFirst()
+    return Number(result.numUpdatedRows)
   }
 
   /** A finished job goes; false when the lease had passed to another instance meanwhile. */

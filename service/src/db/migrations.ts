@@ -591,6 +591,16 @@ export const migrations: readonly Migration[] = [
         : `UPDATE invoice_requests SET picture_key = lower(hex(randomblob(16)))`,
     ],
   },
+  {
+    version: 27,
+    name: 'due jobs by kind',
+    statements: () => [
+      // A claim reads each kind it knows along this index: due jobs of other kinds (a newer release's,
+      // waiting for an instance that knows them) are never walked past.
+      `CREATE INDEX jobs_by_kind_due ON jobs (kind, due_at, id) WHERE failed_at IS NULL`,
+      `DROP INDEX jobs_by_due`,
+    ],
+  },
 ]
 
 /** The fen columns that sums are kept in or made of: balances, the ledger, the order's lines and totals, payments. */
