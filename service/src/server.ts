@@ -1,6 +1,7 @@
 import { buildApp } from './app.js'
 import { loadConfig } from './config.js'
 import { verifyPassword } from './domain/passwords.js'
+import { gracefulShutdown } from './shutdown.js'
 import { simulatorLine } from './sim-banner.js'
 import { buildProblem, listenProblem } from './startup-problems.js'
 
@@ -25,14 +26,12 @@ const config = (() => {
 })()
 const app = await buildApp(config).catch(stopOn((error) => buildProblem(error, config)))
 
-// Stop taking requests, let those under way finish, tell the sockets to reconnect elsewhere, then exit.
+// Hand the jobs back, stop taking requests, let those under way finish, tell the sockets to reconnect elsewhere, then exit.
+const shutDown = gracefulShutdown(app, config.shutdownTimeoutMs)
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
     app.log.info({ signal }, 'shutting down')
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    )
+    void shutDown().then((clean) => process.exit(clean ? 0 : 1))
   })
 }
 

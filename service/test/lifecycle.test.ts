@@ -1,13 +1,16 @@
 import type { ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
+import { Agent, get, request, type IncomingHttpHeaders } from 'node:http'
+import { createServer, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
+import { openStore } from '../src/db/store.js'
+import { RIDE_JOBS } from '../src/domain/rides.js'
 import { createDatabase, freePort } from './harness/servers.js'
 import { startService, untilListening } from './harness/service-process.js'
-import { buildTestApp, ENGINE, ON_POSTGRES, PROCESS_TEST_MS, type TestApp } from './helpers.js'
+import { buildTestApp, DEMO, ENGINE, ON_POSTGRES, PROCESS_TEST_MS, type TestApp } from './helpers.js'
 
 /** A port something else listens on, until the test ends. */
 async function busyPort(): Promise<number> {
@@ -55,10 +58,7 @@ describe('the service process', { timeout: PROCESS_TEST_MS }, () => {
   })
 
   it('on SIGTERM closes its sockets with "going away" and exits cleanly', async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'dudedev-lifecycle-'))
-    const port = await freePort()
-    const env: Record<string, string> = { DATA_DIR: dataDir, PORT: String(port) }
-    if (ON_POSTGRES) Object.assign(env, { DATABASE_URL: (await createDatabase(ENGINE.postgresUrl)).url, REDIS_URL: ENGINE.redisUrl })
+    const { port, env } = await processSettings()
     const service = startService(env)
     children.push(service.child)
     await untilListening(service)
@@ -71,4 +71,106 @@ describe('the service process', { timeout: PROCESS_TEST_MS }, () => {
     expect(await closed).toBe(1001)
     expect(await service.exited).toBe(0)
   })
+
+  it('on SIGTERM claims no more jobs, closes idle keep-alive connections, finishes a request in flight with "connection: close", then exits', async () => {
+    const { port, env, databaseUrl } = await processSettings()
+    const service = startService(env)
+    children.push(service.child)
+    await untilListening(service)
+    const store = await openStore({ databaseUrl, sqliteFile: join(dataDir, 'dudedev.sqlite') })
+    cleanups.push(() => store.close())
+
+    const idle = await idleKeepAlive(port)
+    const login = await inFlight(port, '/api/auth/login', { phone: DEMO.phone, pwd: DEMO.password })
+    service.child.kill('SIGTERM')
+    await idle.closed
+    // A job due now, while the request holds the process: a scheduler still claiming takes it within a poll or two.
+    await store.jobs.add({ kind: RIDE_JOBS.timerKeep, key: null, payload: JSON.stringify({ orderId: 1 }), dueAt: new Date() })
+    await new Promise((resolve) => setTimeout(resolve, 1500))
+    expect(service.child.exitCode).toBeNull()
+
+    const reply = await login.finish()
+    expect(reply.status).toBe(200)
+    expect(reply.headers.connection).toBe('close')
+    expect(JSON.parse(reply.body)).toMatchObject({ code: 200, data: { token: expect.any(String) } })
+    expect(await service.exited).toBe(0)
+    expect(await store.db.selectFrom('jobs').select(['kind', 'claimed_by', 'attempts']).execute()).toEqual([
+      { kind: RIDE_JOBS.timerKeep, claimed_by: null, attempts: 0 },
+    ])
+  })
+
+  it('exits once SHUTDOWN_TIMEOUT has passed, cutting off a request that does not end', async () => {
+    const { port, env } = await processSettings()
+    const service = startService({ ...env, SHUTDOWN_TIMEOUT: '1' })
+    children.push(service.child)
+    await untilListening(service)
+
+    const stuck = await inFlight(port, '/api/auth/login', { phone: DEMO.phone, pwd: DEMO.password })
+    service.child.kill('SIGTERM')
+    expect(await service.exited).toBe(1)
+    await expect(stuck.finish()).rejects.toThrow()
+  })
 })
+
+/** A fresh data folder and port, and on the engines run a database of its own on the shared PostgreSQL and Redis. */
+async function processSettings(): Promise<{ port: number; env: Record<string, string>; databaseUrl: string }> {
+  dataDir = mkdtempSync(join(tmpdir(), 'dudedev-lifecycle-'))
+  const port = await freePort()
+  const env: Record<string, string> = { DATA_DIR: dataDir, PORT: String(port), DEMO_PHONE: DEMO.phone, DEMO_PASSWORD: DEMO.password }
+  const databaseUrl = ON_POSTGRES ? (await createDatabase(ENGINE.postgresUrl)).url : ''
+  if (ON_POSTGRES) Object.assign(env, { DATABASE_URL: databaseUrl, REDIS_URL: ENGINE.redisUrl })
+  return { port, env, databaseUrl }
+}
+
+/** A keep-alive connection that made one request and waits for the next; `closed` resolves when the service closes it. */
+async function idleKeepAlive(port: number): Promise<{ closed: Promise<void> }> {
+  const agent = new Agent({ keepAlive: true })
+  cleanups.push(async () => agent.destroy())
+  const socket = await new Promise<Socket>((resolve, reject) => {
+    const asked = get({ port, host: '127.0.0.1', path: '/healthz', agent }, (reply) => {
+      reply.resume()
+      reply.once('end', () => resolve(asked.socket as Socket))
+    })
+    asked.once('error', reject)
+  })
+  return { closed: new Promise((resolve) => socket.once('close', () => resolve())) }
+}
+
+/**
+ * A POST on a keep-alive connection whose headers the service has read (it
+ * answered "100 Continue") and whose body is still to come: a request in
+ * flight, until `finish` sends the body and answers the reply.
+ */
+async function inFlight(port: number, path: string, body: unknown) {
+  const payload = JSON.stringify(body)
+  const agent = new Agent({ keepAlive: true })
+  cleanups.push(async () => agent.destroy())
+  const sent = request({
+    port,
+    host: '127.0.0.1',
+    path,
+    method: 'POST',
+    agent,
+    headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload), expect: '100-continue' },
+  })
+  const replied = new Promise<{ status: number; headers: IncomingHttpHeaders; body: string }>((resolve, reject) => {
+    sent.once('error', reject)
+    sent.once('response', (reply) => {
+      let text = ''
+      reply.setEncoding('utf8').on('data', (chunk: string) => (text += chunk))
+      reply.once('end', () => resolve({ status: reply.statusCode ?? 0, headers: reply.headers, body: text }))
+    })
+  })
+  // Held so that a request cut off before `finish` is not an unhandled rejection.
+  replied.catch(() => undefined)
+  await new Promise<void>((resolve, reject) => {
+    sent.once('continue', resolve)
+    sent.once('error', reject)
+  })
+  return {
+    finish: () => {
+      sent.end(payload)
+      return replied
+    },
+  }
+}
