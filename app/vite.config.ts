@@ -1,12 +1,28 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import uni from '@dcloudio/vite-plugin-uni'
 
 // The H5 dev server forwards the service's paths, so the app keeps talking to
 // its own origin as it does when the service serves the build.
 const service = process.env.DEV_SERVICE_URL || 'http://127.0.0.1:8787'
 
+/**
+ * On H5 the control kit's icons come with the build (its own font file); the
+ * kit also names a copy on a CDN, which the page must not fetch (it works
+ * offline, and the service's Content-Security-Policy refuses outside fonts).
+ * The mini program keeps it: there the CDN copy is the only one.
+ */
+function iconFontFromTheBuild(): Plugin {
+  return {
+    name: 'icon-font-from-the-build',
+    transform(code, id) {
+      if (!/wd-icon\.vue\?.*type=style/.test(id)) return null
+      return code.replace(/@font-face\s*\{[^}]*https:\/\/at\.alicdn\.com[^}]*\}/g, '')
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [uni()],
+  plugins: [uni(), ...(process.env.UNI_PLATFORM === 'h5' ? [iconFontFromTheBuild()] : [])],
   server: {
     proxy: {
       '/api': service,

@@ -47,7 +47,19 @@ interface WorkerFixtures {
   service: ServiceAt
 }
 
-export const test = base.extend<{ app: AppHarness }, WorkerFixtures>({
+export const test = base.extend<{ app: AppHarness; keepsToPolicy: void }, WorkerFixtures>({
+  // Whatever a test does, the app keeps to the service's Content-Security-Policy: a load it refuses fails the test.
+  keepsToPolicy: [
+    async ({ page }, use) => {
+      const refused: string[] = []
+      page.on('console', (message) => {
+        if (message.type() === 'error' && message.text().includes('Content Security Policy')) refused.push(message.text())
+      })
+      await use()
+      expect(refused).toEqual([])
+    },
+    { auto: true },
+  ],
   serviceEnv: [undefined, { scope: 'worker', option: true }],
   service: [
     async ({ serviceEnv }, use) => {

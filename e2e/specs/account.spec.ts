@@ -260,7 +260,8 @@ test.describe('account pages as they look', () => {
     await expect(page.locator('uni-button')).toHaveCount(10)
     await shot(page, 'test')
 
-    const target = `${app.baseUrl}/api/base/user-setting`
+    // Another site's page: the service's own replies refuse to be framed (frame-ancestors 'none').
+    const target = 'http://127.0.0.1:9/help'
     await app.open(`/pages/webview/webview?url=${encodeURIComponent(encodeURIComponent(target))}`)
     await expect(page.locator('iframe')).toHaveAttribute('src', target)
     await shot(page, 'webview')
