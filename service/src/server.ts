@@ -27,13 +27,15 @@ const config = (() => {
 const app = await buildApp(config).catch(stopOn((error) => buildProblem(error, config)))
 
 // Hand the jobs back, stop taking requests, let those under way finish, tell the sockets to reconnect elsewhere, then exit.
+// A second signal, of either kind, ends the process at once.
 const shutDown = gracefulShutdown(app, config.shutdownTimeoutMs)
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    app.log.info({ signal }, 'shutting down')
-    void shutDown().then((clean) => process.exit(clean ? 0 : 1))
-  })
+const SIGNALS = ['SIGINT', 'SIGTERM'] as const
+const onSignal = (signal: NodeJS.Signals) => {
+  for (const other of SIGNALS) process.off(other, onSignal)
+  app.log.info({ signal }, 'shutting down')
+  void shutDown().then((clean) => process.exit(clean ? 0 : 1))
 }
+for (const signal of SIGNALS) process.on(signal, onSignal)
 
 await app.listen({ host: config.host, port: config.port }).catch(async (error: unknown) => {
   await app.close()
