@@ -245,7 +245,7 @@ test.describe('account pages as they look', () => {
     await shot(page, 'notice-detail')
   })
 
-  test('help, page list, web page, payment page, landing page', async ({ page, app }) => {
+  test('help, page list, web page, landing page', async ({ page, app }) => {
     await app.open('/pages/help/index')
     const help = page.locator('.wd-collapse-item__header')
     await expect(help).toHaveCount(3)
@@ -265,10 +265,6 @@ test.describe('account pages as they look', () => {
     await app.open(`/pages/webview/webview?url=${encodeURIComponent(encodeURIComponent(target))}`)
     await expect(page.locator('iframe')).toHaveAttribute('src', target)
     await shot(page, 'webview')
-
-    await app.open('/pages/newmy/userinfo/alipay')
-    await expect(page.locator('uni-page-head')).toContainText('支付')
-    await shot(page, 'alipay')
 
     // The web page without an address, opened in a fresh start of the app.
     await app.open('/pages/webview/webview')

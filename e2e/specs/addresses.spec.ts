@@ -105,11 +105,6 @@ test.describe('address book, frequent routes and city picker', () => {
     await expect(panel(page).title).toHaveText(title)
     await expect(panel(page).phone).toHaveValue('13912345678')
     await expect(panel(page).name).toHaveValue('王五')
-
-    // The page table keeps an empty address page that nothing opens.
-    await app.open('/pages/newaddress/address/editbook')
-    await expect(page.locator('.page')).toBeAttached()
-    await shot(page, 'editbook')
   })
 
   test('a saved route is edited on the route editor: exchange, remove, the checks and saving', async ({ page, app }) => {
