@@ -601,6 +601,14 @@ export const migrations: readonly Migration[] = [
       `DROP INDEX jobs_by_due`,
     ],
   },
+  {
+    version: 28,
+    name: 'orders by owner and status',
+    statements: () => [
+      // The order list reads one owner's orders in a few statuses, newest first, and counts them.
+      `CREATE INDEX orders_by_owner_status ON orders (owner_id, status, id)`,
+    ],
+  },
 ]
 
 /** The fen columns that sums are kept in or made of: balances, the ledger, the order's lines and totals, payments. */
