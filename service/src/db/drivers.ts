@@ -47,6 +47,10 @@ export class DriversRepo extends Repo {
     return this.db.selectFrom('drivers').selectAll().where('id', '=', id).executeTakeFirst()
   }
 
+  findMany(ids: readonly number[]): Promise<DriverRow[]> {
+    return this.db.selectFrom('drivers').selectAll().where('id', 'in', [...ids]).execute()
+  }
+
   count(): Promise<number> {
     return countOf(this.db, 'drivers')
   }
@@ -164,6 +168,11 @@ export class CommentsRepo extends Repo {
 
   forOrder(orderId: number): Promise<CommentRow | undefined> {
     return this.db.selectFrom('comments').selectAll().where('order_id', '=', orderId).executeTakeFirst()
+  }
+
+  /** The comments of those of the orders that were evaluated. */
+  forOrders(orderIds: readonly number[]): Promise<CommentRow[]> {
+    return this.db.selectFrom('comments').selectAll().where('order_id', 'in', [...orderIds]).execute()
   }
 
   add(comment: NewComment): Promise<CommentRow> {

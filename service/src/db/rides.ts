@@ -25,6 +25,11 @@ export class DriverOrdersRepo extends Repo {
     return this.db.selectFrom('driver_orders').selectAll().where('order_id', '=', orderId).where('released_at', 'is', null).executeTakeFirst()
   }
 
+  /** The current assignments of those of the orders that have one. */
+  currentOf(orderIds: readonly number[]): Promise<DriverOrderRow[]> {
+    return this.db.selectFrom('driver_orders').selectAll().where('order_id', 'in', [...orderIds]).where('released_at', 'is', null).execute()
+  }
+
   /** The drivers the order was taken away from: it is not offered to them again. */
   async releasedDrivers(orderId: number): Promise<number[]> {
     const rows = await this.db.selectFrom('driver_orders').select('driver_id').where('order_id', '=', orderId).where('released_at', 'is not', null).execute()
@@ -105,6 +110,11 @@ export type TollFee = 'speed' | 'parking' | 'handling' | 'other'
 export class TollOrdersRepo extends Repo {
   find(orderId: number): Promise<TollOrderRow | undefined> {
     return this.db.selectFrom('toll_orders').selectAll().where('order_id', '=', orderId).executeTakeFirst()
+  }
+
+  /** The rows of those of the orders that have one. */
+  findMany(orderIds: readonly number[]): Promise<TollOrderRow[]> {
+    return this.db.selectFrom('toll_orders').selectAll().where('order_id', 'in', [...orderIds]).execute()
   }
 
   /** The order's row, made empty when it has none yet. */

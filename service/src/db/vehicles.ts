@@ -107,6 +107,11 @@ export class VehiclesRepo extends Repo {
     return row && vehicleType(row)
   }
 
+  async findMany(ids: readonly number[]): Promise<VehicleType[]> {
+    const rows = await this.db.selectFrom('vehicle_types').selectAll().where('id', 'in', [...ids]).execute()
+    return rows.map(vehicleType)
+  }
+
   async tariffOf(vehicleId: number): Promise<Tariff | undefined> {
     const row = await TARIFF.first(this.executor, vehicleId)
     return row && tariff(row)

@@ -116,11 +116,16 @@ export class PaymentsRepo extends Repo {
 
   /** The payments of an order or recharge in one state, oldest first: those paid, to give back; those given back, to tell. */
   inState(subject: PaymentSubject, subjectId: number, state: PaymentRow['state']): Promise<PaymentRow[]> {
+    return this.inStateOfMany(subject, [subjectId], state)
+  }
+
+  /** The payments of several orders or recharges in one state, oldest first. */
+  inStateOfMany(subject: PaymentSubject, subjectIds: readonly number[], state: PaymentRow['state']): Promise<PaymentRow[]> {
     return this.db
       .selectFrom('payments')
       .selectAll()
       .where('subject', '=', subject)
-      .where('subject_id', '=', subjectId)
+      .where('subject_id', 'in', [...subjectIds])
       .where('state', '=', state)
       .orderBy('id')
       .execute()

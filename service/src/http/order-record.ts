@@ -1,16 +1,20 @@
 /** The Order record: an order as the app reads it back, with its driver, fees, timer and evaluation. */
+import type { DriverRecord } from '@dudedev/wire/driver'
 import type { CargoPicture, OrderRecord, OrderRemarks, OrderStatus, TollOrder } from '@dudedev/wire/order'
 import type { PlaceRecord } from '@dudedev/wire/place'
+import type { VehicleTypeRecord } from '@dudedev/wire/vehicle'
+import type { CommentRow } from '../db/drivers.js'
 import type { OrderKind, OrderRow } from '../db/orders.js'
-import type { TollOrderRow } from '../db/rides.js'
+import type { DriverOrderRow, TollOrderRow } from '../db/rides.js'
 import type { Repos } from '../db/store.js'
+import type { PaymentRow } from '../db/wallet.js'
 import { yuan } from '../domain/money.js'
 import { orderTotals } from '../domain/order-money.js'
 import { secondsLeft, timerOf, waitFenAt } from '../domain/waiting-timer.js'
 import { wallTime } from '../domain/wall-time.js'
-import { driverRecord } from './driver-record.js'
+import { driverRecord, driverRecordWith } from './driver-record.js'
 import { publicAddress } from '../domain/public-url.js'
-import { storedVehicleSummary } from './vehicle-record.js'
+import { storedVehicleSummary, vehicleSummary } from './vehicle-record.js'
 
 const FREIGHT_NAMES: Record<OrderKind, string> = { 1: '拉货', 2: '搬家' }
 
@@ -44,20 +48,80 @@ function tollRecord(row: TollOrderRow, publicUrl: string, now: Date): TollOrder 
   }
 }
 
+/** What the record of an order shows beside the order itself. */
+interface Related {
+  vehicle: VehicleTypeRecord
+  toll: TollOrderRow | undefined
+  assignment: DriverOrderRow | undefined
+  /** The assigned driver's record. */
+  driver: DriverRecord | undefined
+  comment: CommentRow | undefined
+  /** Oldest first. */
+  refunded: PaymentRow[]
+}
+
 /**
  * The record of an order: amounts are yuan text with two decimals and add up
  * as the breakdown lists them (base fare, services, fees and tip, less the coupon).
  */
 export async function orderRecord(store: Repos, row: OrderRow, publicUrl: string, now = new Date()): Promise<OrderRecord> {
-  const [vehicle, tollRow, assignment, comment, refunded] = await Promise.all([
+  const [vehicle, toll, assignment, comment, refunded] = await Promise.all([
     storedVehicleSummary(store, row.vehicle_id, publicUrl),
     store.tollOrders.find(row.id),
     store.driverOrders.current(row.id),
     store.comments.forOrder(row.id),
     store.payments.inState('order', row.id, 'refunded'),
   ])
-  const toll = tollRow && liveToll(tollRow, now)
-  const driver = assignment && (await store.drivers.findById(assignment.driver_id))
+  const driverRow = assignment && (await store.drivers.findById(assignment.driver_id))
+  const driver = driverRow ? await driverRecord(store, driverRow, publicUrl) : undefined
+  return recordOf(row, { vehicle, toll, assignment, driver, comment, refunded }, publicUrl, now)
+}
+
+/** The records of a page of orders, each kind of related row read once for the whole page. */
+export async function orderRecords(store: Repos, rows: readonly OrderRow[], publicUrl: string, now = new Date()): Promise<OrderRecord[]> {
+  if (!rows.length) return []
+  const ids = rows.map((row) => row.id)
+  const [tolls, assignments, comments, refunded] = await Promise.all([
+    store.tollOrders.findMany(ids),
+    store.driverOrders.currentOf(ids),
+    store.comments.forOrders(ids),
+    store.payments.inStateOfMany('order', ids, 'refunded'),
+  ])
+  const drivers = assignments.length ? await store.drivers.findMany(distinct(assignments.map((assignment) => assignment.driver_id))) : []
+  const vehicleTypes = await store.vehicles.findMany(distinct([...rows, ...drivers].map((owner) => owner.vehicle_id)))
+  const summaries = new Map(vehicleTypes.map((type) => [type.id, vehicleSummary(type, publicUrl)]))
+  const summaryOf = (vehicleId: number) => {
+    const summary = summaries.get(vehicleId)
+    if (!summary) throw new Error(`unknown vehicle type ${vehicleId}`)
+    return summary
+  }
+  const driverRecords = new Map(drivers.map((driver) => [driver.id, driverRecordWith(driver, summaryOf(driver.vehicle_id), publicUrl)]))
+  const tollOf = new Map(tolls.map((toll) => [toll.order_id, toll]))
+  const assignmentOf = new Map(assignments.map((assignment) => [assignment.order_id, assignment]))
+  const commentOf = new Map(comments.map((comment) => [comment.order_id, comment]))
+  return rows.map((row) => {
+    const assignment = assignmentOf.get(row.id)
+    return recordOf(
+      row,
+      {
+        vehicle: summaryOf(row.vehicle_id),
+        toll: tollOf.get(row.id),
+        assignment,
+        driver: assignment && driverRecords.get(assignment.driver_id),
+        comment: commentOf.get(row.id),
+        refunded: refunded.filter((payment) => payment.subject_id === row.id),
+      },
+      publicUrl,
+      now,
+    )
+  })
+}
+
+const distinct = (ids: readonly number[]) => [...new Set(ids)]
+
+function recordOf(row: OrderRow, related: Related, publicUrl: string, now: Date): OrderRecord {
+  const { vehicle, assignment, driver, comment, refunded } = related
+  const toll = related.toll && liveToll(related.toll, now)
   const totals = orderTotals(row, toll)
   const remarks = JSON.parse(row.remarks) as OrderRemarks
   return {
@@ -98,7 +162,7 @@ export async function orderRecord(store: Repos, row: OrderRow, publicUrl: string
       assignment && driver
         ? {
             driver_id: driver.id,
-            driver: await driverRecord(store, driver, publicUrl),
+            driver,
             cargo_picture: JSON.parse(assignment.cargo_picture) as CargoPicture[],
           }
         : null,

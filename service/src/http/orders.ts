@@ -7,7 +7,7 @@ import { arrivalOf } from '../domain/arrival.js'
 import { cancelOrder, changeDriver, giveTip } from '../domain/order-actions.js'
 import { LIST_FILTERS, ORDER_NOT_FOUND } from '../domain/order-status.js'
 import { amountRefusal, fenOf } from '../domain/money.js'
-import { orderRecord } from './order-record.js'
+import { orderRecord, orderRecords } from './order-record.js'
 import { createOrder } from '../domain/orders.js'
 import { addressRecord } from './address-record.js'
 import { requireUser, sessionOf } from './auth-guard.js'
@@ -89,7 +89,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: Type.Object({ status: OrderListStatus, page: PageNumber }) } },
     async (request) => {
       const found = await store.orders.pageOwned(owner(request), LIST_FILTERS[request.body.status], request.body.page, ORDERS_PER_PAGE)
-      return ok({ data: await Promise.all(found.rows.map((row) => orderRecord(store, row, publicUrl))), last_page: found.lastPage })
+      return ok({ data: await orderRecords(store, found.rows, publicUrl), last_page: found.lastPage })
     },
   )
 
