@@ -2,10 +2,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { NewBackhaulOffer } from '../src/db/backhaul.js'
 import { NAMED_DRIVER_PLATES } from '../src/db/seed-drivers.js'
 import { publishOffer } from '../src/domain/backhaul.js'
+import { backhaulOffer, HOUR } from './fixtures/backhaul.js'
 import { buildTestApp, type TestApp } from './helpers.js'
 
 const URL = '/api/backhaul/waybill-order-list'
-const HOUR = 3_600_000
 
 /** Districts with their city and province, as the region tree numbers them. */
 const FUTIAN = [440000, 440300, 440304] as const
@@ -25,19 +25,8 @@ afterAll(() => t.close())
 
 const list = (query: Record<string, unknown>) => t.call(auth, 'GET', URL, query)
 
-function offer(start: readonly number[], end: readonly number[], hoursAhead: number, driverId = 1): NewBackhaulOffer {
-  return {
-    driver_id: driverId,
-    start_province_id: start[0],
-    start_city_id: start[1],
-    start_district_id: start[2],
-    end_province_id: end[0],
-    end_city_id: end[1],
-    end_district_id: end[2],
-    delivery_at: new Date(Date.now() + hoursAhead * HOUR).toISOString(),
-    price_fen: 30_000 + Math.abs(Math.round(hoursAhead * 100)),
-  }
-}
+const offer = (start: readonly number[], end: readonly number[], hoursAhead: number, driverId = 1) =>
+  backhaulOffer(start, end, hoursAhead, driverId, 30_000 + Math.abs(Math.round(hoursAhead * 100)))
 
 /** Replaces every offer by these, answering their ids in the order given. */
 async function onlyOffers(offers: NewBackhaulOffer[]): Promise<number[]> {

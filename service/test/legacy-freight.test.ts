@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { NewBackhaulOffer } from '../src/db/backhaul.js'
+import { backhaulOffer } from './fixtures/backhaul.js'
 import { buildTestApp, type TestApp } from './helpers.js'
 
-const HOUR = 3_600_000
 const PATH = '/addons/vazori/freight'
 
 /** Districts with their province and city, as the region tree numbers them. */
@@ -20,19 +19,7 @@ let driverId = 0
 /** Ids of the offers below, by name. */
 const ids: Record<string, number> = {}
 
-function offer(start: readonly number[], end: readonly number[], hoursAhead: number): NewBackhaulOffer {
-  return {
-    driver_id: driverId,
-    start_province_id: start[0],
-    start_city_id: start[1],
-    start_district_id: start[2],
-    end_province_id: end[0],
-    end_city_id: end[1],
-    end_district_id: end[2],
-    delivery_at: new Date(Date.now() + hoursAhead * HOUR).toISOString(),
-    price_fen: 42_000,
-  }
-}
+const offer = (start: readonly number[], end: readonly number[], hoursAhead: number) => backhaulOffer(start, end, hoursAhead, driverId, 42_000)
 
 beforeAll(async () => {
   t = await buildTestApp()
