@@ -158,6 +158,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     closers.push(() => shared.close())
     const hub = new Hub((token) => authenticate(store, token, tokenLifetimes(config)), app.log, config.sockets)
     shared.bus.subscribe((message) => hub.deliver(message))
+    shared.bus.onResumed(() => hub.resume())
     const scheduler = new Scheduler(store.jobs, { owner: instanceName(), log: app.log, ...config.jobLeases })
     closers.push(() => scheduler.stop())
     app.addHook('onReady', async () => scheduler.start())

@@ -87,7 +87,7 @@ it('seeds once: a restart on the same data keeps the data and changes nothing', 
 })
 
 describe('health', () => {
-  it('answers /healthz while the process runs and /readyz while the database and the shared store answer', async () => {
+  it('answers /healthz while the process runs and /readyz while the database answers, with the shared store’s state', async () => {
     t = await buildTestApp()
     expect((await t.app.inject({ method: 'GET', url: '/healthz' })).json()).toEqual({ code: 200, message: '成功', data: { status: 'ok' } })
     const ready = await t.app.inject({ method: 'GET', url: '/readyz' })

@@ -19,6 +19,8 @@ export interface Bus {
   publish(message: BusMessage): Promise<void>
   /** Every message published by any instance reaches each subscriber exactly once, the publishing instance's own included. */
   subscribe(handler: (message: BusMessage) => void): void
+  /** Runs each time the bus comes back after an outage; what was published meanwhile never arrived. */
+  onResumed(handler: () => void): void
   close(): Promise<void>
 }
 
@@ -66,6 +68,9 @@ export class InProcessBus implements Bus {
     this.handlers.add(handler)
   }
 
+  /** Within one process nothing is ever away. */
+  onResumed(): void {}
+
   async close(): Promise<void> {
     this.handlers.clear()
   }
@@ -77,6 +82,7 @@ export class InProcessBus implements Bus {
  */
 export class RedisBus implements Bus {
   private readonly handlers: Handlers
+  private readonly resumedHandlers: Array<() => void> = []
 
   private constructor(
     private readonly publisher: Redis,
@@ -86,6 +92,16 @@ export class RedisBus implements Bus {
   ) {
     this.handlers = new Handlers(log)
     subscriber.on('message', (_channel: string, text: string) => this.receive(text))
+    // Open only once ready, so any later ready is a reconnect; its resubscription is sent before the event.
+    subscriber.on('ready', () => {
+      for (const handler of this.resumedHandlers) {
+        try {
+          handler()
+        } catch (error) {
+          this.log.error({ err: error }, 'a bus resumption handler failed')
+        }
+      }
+    })
   }
 
   /** Subscribes on a connection of its own, since a subscribed connection can run no other commands. */
@@ -109,6 +125,10 @@ export class RedisBus implements Bus {
 
   subscribe(handler: Handler): void {
     this.handlers.add(handler)
+  }
+
+  onResumed(handler: () => void): void {
+    this.resumedHandlers.push(handler)
   }
 
   /**

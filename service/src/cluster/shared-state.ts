@@ -1,8 +1,15 @@
 import type { Redis } from 'ioredis'
 import { InProcessBus, RedisBus, type Bus } from './bus.js'
+import { CountingHere, FallbackWindows } from './fallback-windows.js'
 import { InProcessOneUse, RedisOneUse, type OneUseEntry, type OneUseValues } from './one-use.js'
 import { connectRedis, disconnectRedis, reach, type Logger } from './redis.js'
 import { InProcessWindows, RedisWindows, type CountingWindows, type WindowTable } from './windows.js'
+
+/**
+ * What a window does while the shared store is away: refuse (the caller gets
+ * SharedStateUnavailable), or count in this process until it is back.
+ */
+export type WhileAway = 'refuse' | 'count-here'
 
 /**
  * What the service's instances share. A name identifies a store: every
@@ -10,7 +17,7 @@ import { InProcessWindows, RedisWindows, type CountingWindows, type WindowTable 
  */
 export interface SharedState {
   readonly bus: Bus
-  windows(name: string, limit: number, windowMs: number, now: () => number): CountingWindows
+  windows(name: string, limit: number, windowMs: number, now: () => number, whileAway?: WhileAway): CountingWindows
   oneUse<V>(name: string, lifetimeMs: number, now: () => number): OneUseValues<V>
   /** Rejects with SharedStateUnavailable when the shared store cannot be reached (readiness). Always resolves in-process. */
   ping(): Promise<void>
@@ -62,24 +69,34 @@ function tableOf<T>(tables: Map<string, Map<string, T>>, name: string): Map<stri
 }
 
 class RedisSharedState implements SharedState {
+  /** The windows counted here while Redis is away, by name. */
+  private readonly localTables = new Map<string, WindowTable>()
+  private readonly countingHere: CountingHere
+
   private constructor(
     private readonly client: Redis,
     readonly bus: RedisBus,
     private readonly prefix: string,
-  ) {}
+    log: Logger,
+  ) {
+    this.countingHere = new CountingHere(log)
+  }
 
   static async open({ redisUrl, prefix, log }: SharedStateOptions): Promise<RedisSharedState> {
     const client = await connectRedis(redisUrl, log)
     try {
-      return new RedisSharedState(client, await RedisBus.open(client, `${prefix}bus`, log), prefix)
+      return new RedisSharedState(client, await RedisBus.open(client, `${prefix}bus`, log), prefix, log)
     } catch (error) {
       client.disconnect()
       throw error
     }
   }
 
-  windows(name: string, limit: number, windowMs: number, now: () => number): CountingWindows {
-    return new RedisWindows(this.client, `${this.prefix}win:${name}:`, limit, windowMs, now)
+  windows(name: string, limit: number, windowMs: number, now: () => number, whileAway: WhileAway = 'refuse'): CountingWindows {
+    const shared = new RedisWindows(this.client, `${this.prefix}win:${name}:`, limit, windowMs, now)
+    if (whileAway === 'refuse') return shared
+    const local = new InProcessWindows(tableOf(this.localTables, name), limit, windowMs, now)
+    return new FallbackWindows(shared, local, this.countingHere)
   }
 
   oneUse<V>(name: string, lifetimeMs: number, now: () => number): OneUseValues<V> {

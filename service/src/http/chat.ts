@@ -19,7 +19,7 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', requireUser)
   const { store, chat } = app
   const { publicUrl } = app.config
-  const sending = app.shared.windows('chat-sending', CHAT_SENDS_PER_MINUTE, 60_000, () => Date.now())
+  const sending = app.shared.windows('chat-sending', CHAT_SENDS_PER_MINUTE, 60_000, () => Date.now(), 'count-here')
   const userOf = (request: Parameters<typeof sessionOf>[0]) => sessionOf(request).user.id
 
   app.post('/api/chat/create-room', { schema: { body: Type.Object({ driverid: DriverId }) } }, (request) =>

@@ -53,7 +53,7 @@ export const commonRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { dataDir, publicUrl, uploadQuotaMb, uploadsPerMinute } = app.config
   const settled = await sweepUploads(app.store, dataDir)
   if (settled.moved + settled.removed > 0) app.log.info(settled, 'uploads left by a stopped process settled')
-  const uploads = app.shared.windows('uploads', uploadsPerMinute, 60_000, () => Date.now())
+  const uploads = app.shared.windows('uploads', uploadsPerMinute, 60_000, () => Date.now(), 'count-here')
 
   const upload = async (request: FastifyRequest) => {
     const session = sessionOf(request)

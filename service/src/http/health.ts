@@ -16,8 +16,10 @@ async function check(probe: () => Promise<void>): Promise<Check> {
 
 /**
  * For load balancers and process managers: `/healthz` answers while the
- * process runs; `/readyz` only while the database and the shared store
- * answer too, so that traffic goes to instances that can serve it.
+ * process runs; `/readyz` only while the database answers too, so that
+ * traffic goes to instances that can serve it. The shared store is reported
+ * but does not decide: while Redis is away the API still serves (pushes wait
+ * for it), and every instance failing at once would take all of it down.
  */
 export const healthRoutes: FastifyPluginAsync = async (app) => {
   app.get('/healthz', async () => ok({ status: 'ok' }))
@@ -25,7 +27,7 @@ export const healthRoutes: FastifyPluginAsync = async (app) => {
   app.get('/readyz', async (_request, reply) => {
     const [database, shared] = await Promise.all([check(() => app.store.ping()), check(() => app.shared.ping())])
     const checks = { database, shared }
-    if (database === 'ok' && shared === 'ok') return ok(checks)
+    if (database === 'ok') return ok(checks)
     reply.code(503)
     return { ...refusal(UNAVAILABLE, 503), data: checks }
   })

@@ -19,7 +19,8 @@ function counted(route: string | undefined): boolean {
 /** Caps the API requests and socket upgrades of one client address per minute (0 = no cap), counted across every instance. */
 export function installFloodGuard(app: FastifyInstance, perMinute: number): void {
   if (perMinute <= 0) return
-  const window = app.shared.windows('api', perMinute, 60_000, () => Date.now())
+  // A flood cap needs no Redis to work: while it is away each instance counts alone, so the API keeps answering.
+  const window = app.shared.windows('api', perMinute, 60_000, () => Date.now(), 'count-here')
   app.addHook('onRequest', async (request) => {
     if (!counted(request.routeOptions.url)) return
     if ((await window.take(request.ip)) > 0) throw tooManyRequests('请求过于频繁，请稍后再试')

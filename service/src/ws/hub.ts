@@ -22,6 +22,10 @@ const HEARTBEAT = '心跳检测'
 /** Close codes of the connections the hub ends itself. */
 const IDLE = 4000
 const NOT_BOUND = 4001
+/** The bind could not be checked (the database is away): the app opens a new connection and binds again. */
+const TRY_AGAIN = 1013
+/** Pushes may have been lost while the bus was away: the app reconnects, binds again and reloads what it shows. */
+const PUSHES_MISSED = 1012
 
 /** How long a peer has to answer a close before its connection is cut. */
 const CLOSE_GRACE_MS = 2000
@@ -113,6 +117,17 @@ export class Hub {
     }
   }
 
+  /**
+   * The bus is back after an outage, and what it carried meanwhile is lost:
+   * every bound socket is closed so that its app binds again, which makes the
+   * pages reload what they show.
+   */
+  resume(): void {
+    const bound = [...this.bindings.keys()]
+    for (const socket of bound) dismiss(socket, PUSHES_MISSED, 'pushes missed')
+    if (bound.length) this.log.info({ sockets: bound.length }, 'sockets closed to bind again: pushes may have been missed')
+  }
+
   /** Sends the push to every socket of the user bound here; answers how many got it. */
   pushToUser(userId: number, push: Push): number {
     const sockets = this.byUser.get(userId)
@@ -142,12 +157,12 @@ export class Hub {
     try {
       session = await this.authenticate(tokenText(frame.token))
     } catch (error) {
-      // The database is away: the socket stays unbound, and the app binds again on its next reconnect.
       this.log.warn({ err: error }, 'socket bind failed')
+      // Left open and unbound, the socket would hear nothing; closed, the app reconnects and binds again.
+      if (this.isLatestBind(socket, attempt)) dismiss(socket, TRY_AGAIN, 'bind not checked')
       return
     }
-    // The socket may have closed, or asked to bind again, while the token was checked: the latest bind decides.
-    if (socket.readyState !== socket.OPEN || this.bindAttempts.get(socket) !== attempt) return
+    if (!this.isLatestBind(socket, attempt)) return
     if (!session || String(session.user.id) !== String(frame.uid)) {
       this.log.info({ uid: frame.uid }, 'socket bind refused')
       return
@@ -159,6 +174,11 @@ export class Hub {
     sockets.add(socket)
     this.log.info({ userId: session.user.id }, 'socket bound')
     socket.send(JSON.stringify({ type: 'bind', data: { uid: session.user.id } }))
+  }
+
+  /** The socket may have closed, or asked to bind again, while the token was checked: the latest bind decides. */
+  private isLatestBind(socket: WebSocket, attempt: number): boolean {
+    return socket.readyState === socket.OPEN && this.bindAttempts.get(socket) === attempt
   }
 
   /** Starts the bind timeout of an unbound connection, unless it runs already: binding again and again does not extend it. */
