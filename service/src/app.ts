@@ -35,7 +35,9 @@ import { mediaRoutes } from './http/media.js'
 import { finiteKeyword, installNumberRule } from './http/numbers.js'
 import { orderRoutes } from './http/orders.js'
 import { priceRoutes } from './http/price.js'
+import { installRequestMetrics, metricsRoute } from './http/metrics.js'
 import { installFloodGuard } from './http/rate-limit.js'
+import { installRequestIds, requestIdOf } from './http/request-ids.js'
 import { installSecurityHeaders } from './http/security-headers.js'
 import { routingRoutes } from './http/routing.js'
 import { serveApp, serveUploads } from './http/static-files.js'
@@ -53,6 +55,7 @@ import { paymentNoticeRoutes, paymentRoutes } from './http/payments.js'
 import { evaluationRoutes } from './http/evaluations.js'
 import { invoicePictureRoutes, invoiceRoutes } from './http/invoices.js'
 import type { WechatProvider } from './providers/wechat.js'
+import { Metrics } from './metrics.js'
 import { Hub } from './ws/hub.js'
 import { socketRoute } from './ws/socket-route.js'
 
@@ -78,6 +81,8 @@ declare module 'fastify' {
     payments: PaymentDeps & { provider: SandboxPaymentProvider }
     /** The simulated drives this instance runs; null with the simulator off. */
     drives: DriveTicker | null
+    /** This instance's measures, for `/metrics`. */
+    metrics: Metrics
   }
 }
 
@@ -126,7 +131,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     ajv: { customOptions: { verbose: true }, plugins: [finiteKeyword] },
     // A request that reaches a stopping process on a connection it already had is served, told to close the connection.
     return503OnClosing: false,
+    // The id checked here, not taken from the header as it comes.
+    requestIdHeader: false,
+    genReqId: requestIdOf,
   }).withTypeProvider<TypeBoxTypeProvider>()
+  const metrics = new Metrics()
+  app.decorate('metrics', metrics)
+  installRequestIds(app)
+  installRequestMetrics(app, metrics)
 
   // What is opened is closed in reverse order, by close() or when the build fails half-way.
   const closers: Array<() => Promise<void> | void> = []
@@ -150,23 +162,24 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     if (!config.databaseUrl) {
       // The data folder's lock proves the process that held these claims gone: its jobs run now, not when their leases run out.
       const freed = await store.jobs.freeAllClaims()
-      if (freed) app.log.info({ jobs: freed }, 'jobs of the previous process taken back')
+      metrics.tookOver(freed)
+      if (freed.length) app.log.info({ jobs: freed.length }, 'jobs of the previous process taken back')
     }
     await seed(store, config)
 
     const shared = await openSharedState({ redisUrl: config.redisUrl, prefix: config.redisPrefix, log: app.log })
     closers.push(() => shared.close())
-    const hub = new Hub((token) => authenticate(store, token, tokenLifetimes(config)), app.log, config.sockets)
+    const hub = new Hub((token) => authenticate(store, token, tokenLifetimes(config)), app.log, config.sockets, metrics.bindFailed)
     shared.bus.subscribe((message) => hub.deliver(message))
     shared.bus.onResumed(() => hub.resume())
-    const scheduler = new Scheduler(store.jobs, { owner: instanceName(), log: app.log, ...config.jobLeases })
+    const scheduler = new Scheduler(store.jobs, { owner: instanceName(), log: app.log, ...config.jobLeases, events: metrics.jobEvents })
     closers.push(() => scheduler.stop())
     app.addHook('onReady', async () => scheduler.start())
 
     app.decorate('config', config)
     app.decorate('store', store)
     app.decorate('shared', shared)
-    const pushes = new Pushes(shared.bus, app.log)
+    const pushes = new Pushes(shared.bus, app.log, metrics.pushEvents)
     const routing = new OfflineRouting()
     const rides: RideDeps = {
       store,
@@ -184,6 +197,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     const payments = { ...rides, provider: createPaymentProvider(config, app.log), log: app.log }
     handlePaymentJobs(payments)
     const drives = config.sim ? startSimulator(rides, chat, { speed: config.simSpeed, routing, log: app.log }) : null
+    metrics.watch({ hub, scheduler, store, drives, redis: config.redisUrl ? shared : null, log: app.log })
     app.decorate('pushes', pushes)
     app.decorate('hub', hub)
     app.decorate('scheduler', scheduler)
@@ -210,6 +224,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     socketRoute(app, hub, config.sockets)
 
     await app.register(healthRoutes)
+    metricsRoute(app, metrics, config.metricsToken)
     await app.register(authRoutes)
     await app.register(userRoutes)
     await app.register(baseRoutes)

@@ -73,6 +73,8 @@ export interface Config {
   unpaidOrderMinutes: number
   /** How long a stopping process may take to finish its requests and hand its jobs back before it exits anyway. */
   shutdownTimeoutMs: number
+  /** The bearer token `/metrics` asks for; empty: there is no `/metrics`. A secret: never logged. */
+  metricsToken: string
   /** Job claims: an instance that dies holding one stalls its job until `leaseMs` has run out; a live one renews its claims every `renewMs`. */
   jobLeases: JobLeases
 }
@@ -159,6 +161,13 @@ function address(env: Env, name: string, schemes: readonly string[]): string {
   return raw
 }
 
+/** A secret setting, or empty; one set must be long enough not to be guessed. */
+function secret(env: Env, name: string, minLength: number): string {
+  const value = env[name]?.trim() ?? ''
+  if (value && value.length < minLength) throw new Error(`${name} must be at least ${minLength} characters long`)
+  return value
+}
+
 function fromRoot(path: string): string {
   return isAbsolute(path) ? path : join(repoRoot, path)
 }
@@ -222,6 +231,7 @@ export function loadConfig(env: Env = process.env): Config {
     unpaidOrderMinutes: integer(env, 'UNPAID_ORDER_MINUTES', 30, 1, 24 * 60),
     shutdownTimeoutMs: integer(env, 'SHUTDOWN_TIMEOUT', 10, 1, 600) * 1000,
     jobLeases: jobLeases(env),
+    metricsToken: secret(env, 'METRICS_TOKEN', 16),
   }
 }
 

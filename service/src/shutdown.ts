@@ -32,6 +32,7 @@ export function gracefulShutdown(app: FastifyInstance, timeoutMs: number): () =>
 
   return async () => {
     stopping = true
+    app.metrics.shuttingDown()
     const startedAt = Date.now()
     let timer: NodeJS.Timeout | undefined
     const deadline = new Promise<'timed out'>((resolve) => {

@@ -181,7 +181,7 @@ describe('the driver’s side', () => {
     for (const text of ['师傅在吗', '几点到', '好的']) await send(me.auth, id, drivers[0], text)
     const replies = await t.app.store.db.selectFrom('jobs').select(['due_at', 'payload']).where('kind', '=', 'chat.reply').execute()
     expect(replies).toHaveLength(1)
-    expect(JSON.parse(replies[0].payload)).toEqual({ roomId: id })
+    expect(JSON.parse(replies[0].payload)).toEqual({ roomId: id, userId: me.id })
     expect(Date.parse(replies[0].due_at) - before).toBeGreaterThanOrEqual(15_000)
   })
 

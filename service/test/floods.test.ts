@@ -118,7 +118,7 @@ describe('pay-first orders left unpaid', () => {
     expect(await create(t, auth, withCoupon)).toMatchObject({ code: 400, message: '该优惠券已用于其他待支付订单' })
 
     const jobs = await t.app.store.db.selectFrom('jobs').selectAll().where('kind', '=', UNPAID_EXPIRY_JOB).orderBy('id').execute()
-    expect(jobs.map((job) => JSON.parse(job.payload))).toEqual([{ orderId: unpaid }, { orderId: paid }])
+    expect(jobs.map((job) => JSON.parse(job.payload))).toEqual([{ orderId: unpaid, userId: id }, { orderId: paid, userId: id }])
     expect(Date.parse(jobs[0].due_at) - before).toBeGreaterThanOrEqual(30 * 60_000)
     expect(Date.parse(jobs[0].due_at) - Date.now()).toBeLessThanOrEqual(30 * 60_000)
 
@@ -133,7 +133,7 @@ describe('pay-first orders left unpaid', () => {
     expect(await statusOf(t, paid)).toBe(11)
     const events = await t.app.store.orderEvents.forOrder(unpaid)
     expect(events.map((event) => [event.from_status, event.to_status, event.actor])).toEqual([[null, 0, 'shipper'], [0, -1, 'dispatcher']])
-    expect(pushes).toHaveBeenCalledWith(id, { type: 'sendOrder', data: { id: unpaid } })
+    expect(pushes).toHaveBeenCalledWith(id, { type: 'sendOrder', data: { id: unpaid } }, unpaid)
     expect(pushes.mock.calls.filter(([, push]) => (push.data as { id?: number }).id === paid)).toEqual([])
     expect(await create(t, auth, withCoupon)).toMatchObject({ code: 200 })
   })

@@ -182,7 +182,7 @@ describe('creating an order', () => {
   it('pushes sendOrder to the owner once the order is kept', async () => {
     const push = vi.spyOn(t.app.pushes, 'toUser')
     const created = await create(shipper, creation(DRAFT, await priceOf(shipper, DRAFT)))
-    expect(push).toHaveBeenCalledWith(shipperId, { type: 'sendOrder', data: { id: created.data.id } })
+    expect(push).toHaveBeenCalledWith(shipperId, { type: 'sendOrder', data: { id: created.data.id } }, created.data.id)
     push.mockClear()
     await create(shipper, creation(DRAFT, '0.01'))
     expect(push).not.toHaveBeenCalled()

@@ -1,5 +1,5 @@
 import { setMaxListeners } from 'node:events'
-import type { JobRow, JobsRepo } from '../db/jobs.js'
+import type { ClaimedJob, JobsRepo } from '../db/jobs.js'
 import type { Logger } from './redis.js'
 
 /** What a handler learns of the job it runs. */
@@ -19,6 +19,15 @@ export interface JobRerun {
 
 export type JobHandler<P = unknown> = (run: JobRun<P>) => Promise<void | JobRerun>
 
+/** What is told of jobs as they go: a failed run to be tried again, one given up, one taken over from an instance whose lease ran out. */
+export interface JobEvents {
+  retried(kind: string): void
+  failed(kind: string): void
+  takenOver(kind: string): void
+}
+
+const UNTOLD: JobEvents = { retried: () => {}, failed: () => {}, takenOver: () => {} }
+
 export interface SchedulerOptions {
   /** This instance's name in the claims it makes; unique among the running instances. */
   owner: string
@@ -33,15 +42,34 @@ export interface SchedulerOptions {
   maxAttempts?: number
   /** Jobs claimed at one look. */
   batch?: number
+  events?: JobEvents
 }
 
-const DEFAULTS = { pollMs: 500, leaseMs: 6000, maxAttempts: 5, batch: 20 }
+const DEFAULTS = { pollMs: 500, leaseMs: 6000, maxAttempts: 5, batch: 20, events: UNTOLD }
 
 /** Jobs running here past which a full claim waits for the next look instead of claiming again at once. */
 const BACKLOG_RUNNING = 1000
 
 /** The wait before the next attempt of a failed job: 1 s, 2 s, 4 s, … up to a minute. */
 const retryDelayMs = (attempt: number) => Math.min(60_000, 1000 * 2 ** (attempt - 1))
+
+/** The fields of a job's log lines: the job, and the order and user its payload names. */
+function aboutJob(job: ClaimedJob): Record<string, unknown> {
+  const about: Record<string, unknown> = { job: job.id, kind: job.kind }
+  let payload: unknown
+  try {
+    payload = JSON.parse(job.payload)
+  } catch {
+    // Its run fails on it, with a line of its own.
+    return about
+  }
+  if (typeof payload !== 'object' || payload === null) return about
+  for (const field of ['orderId', 'userId'] as const) {
+    const value = (payload as Record<string, unknown>)[field]
+    if (typeof value === 'number') about[field] = value
+  }
+  return about
+}
 
 /**
  * Timed work kept as rows of the jobs table, so that it survives a restart and
@@ -55,7 +83,7 @@ const retryDelayMs = (attempt: number) => Math.min(60_000, 1000 * 2 ** (attempt 
 export class Scheduler {
   private readonly handlers = new Map<string, JobHandler>()
   /** The jobs this instance is running, by id, each with what stops it alone when its claim is lost. */
-  private readonly running = new Map<number, { done: Promise<void>; lost: AbortController }>()
+  private readonly running = new Map<number, { done: Promise<void>; lost: AbortController; kind: string; about: Record<string, unknown> }>()
   private readonly options: Required<SchedulerOptions>
   private timer: NodeJS.Timeout | null = null
   private heartbeat: NodeJS.Timeout | null = null
@@ -101,6 +129,13 @@ export class Scheduler {
     this.wake()
   }
 
+  /** How many jobs of each kind this instance is running now. */
+  runningByKind(): Map<string, number> {
+    const counts = new Map<string, number>()
+    for (const { kind } of this.running.values()) counts.set(kind, (counts.get(kind) ?? 0) + 1)
+    return counts
+  }
+
   /** Stops claiming, and waits for the jobs this instance is running to end. */
   async stop(): Promise<void> {
     this.started = false
@@ -127,7 +162,7 @@ export class Scheduler {
     for (const id of ids.filter((id) => !kept.has(id))) {
       const run = this.running.get(id)
       if (!run || run.lost.signal.aborted) continue
-      log.warn({ job: id }, 'job lease passed to another instance: stopped here')
+      log.warn(run.about, 'job lease passed to another instance: stopped here')
       run.lost.abort()
     }
   }
@@ -146,11 +181,11 @@ export class Scheduler {
 
   /** Claims due jobs and starts them; answers whether the claim came back full, as a backlog's do. */
   private async look(): Promise<boolean> {
-    const { owner, leaseMs, batch, log } = this.options
+    const { owner, leaseMs, batch, log, events } = this.options
     // Only kinds this instance can run: during a rolling update the others wait for an instance that knows them.
     const kinds = [...this.handlers.keys()]
     if (kinds.length === 0) return false
-    let claimed: JobRow[]
+    let claimed: ClaimedJob[]
     try {
       const now = new Date()
       claimed = await this.jobs.claimDue(owner, kinds, now, new Date(now.getTime() + leaseMs), batch)
@@ -161,24 +196,31 @@ export class Scheduler {
     for (const job of claimed) {
       // A lease of ours that ran out while the database was slow: the job is still running here.
       if (this.running.has(job.id)) continue
+      const about = aboutJob(job)
+      if (job.previous_owner && job.previous_owner !== owner) {
+        events.takenOver(job.kind)
+        log.info({ ...about, from: job.previous_owner }, 'job taken over: the lease of its instance ran out')
+      }
       const lost = new AbortController()
-      this.running.set(job.id, { done: this.run(job, lost.signal).finally(() => this.running.delete(job.id)), lost })
+      const done = this.run(job, about, lost.signal).finally(() => this.running.delete(job.id))
+      this.running.set(job.id, { done, lost, kind: job.kind, about })
     }
     return claimed.length === batch
   }
 
-  private async run(job: JobRow, lost: AbortSignal): Promise<void> {
-    const { owner, maxAttempts, log } = this.options
+  private async run(job: ClaimedJob, about: Record<string, unknown>, lost: AbortSignal): Promise<void> {
+    const { owner, maxAttempts, log, events } = this.options
     try {
       const handler = this.handlers.get(job.kind)
       if (!handler) throw new Error(`no handler for jobs of kind "${job.kind}"`)
       const signal = AbortSignal.any([this.stopping.signal, lost])
       const outcome = await handler({ id: job.id, payload: JSON.parse(job.payload) as unknown, attempt: job.attempts, signal })
       const kept = outcome ? await this.jobs.postpone(job.id, owner, outcome.rerunAt) : await this.jobs.complete(job.id, owner)
-      if (!kept) log.warn({ job: job.id, kind: job.kind }, 'job lost its lease and ran again elsewhere')
+      if (!kept) log.warn(about, 'job lost its lease and ran again elsewhere')
     } catch (error) {
       const giveUp = job.attempts >= maxAttempts
-      log[giveUp ? 'error' : 'warn']({ err: error, job: job.id, kind: job.kind, attempt: job.attempts }, giveUp ? 'job failed for good' : 'job failed, will retry')
+      events[giveUp ? 'failed' : 'retried'](job.kind)
+      log[giveUp ? 'error' : 'warn']({ err: error, ...about, attempt: job.attempts }, giveUp ? 'job failed for good' : 'job failed, will retry')
       const retryAt = giveUp ? null : new Date(Date.now() + retryDelayMs(job.attempts))
       // If even this fails the database is away; the lease runs out and the job is claimed again.
       await this.jobs.release(job.id, owner, String(error instanceof Error ? error.message : error), retryAt).catch(() => undefined)

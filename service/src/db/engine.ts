@@ -10,6 +10,15 @@ export interface Engine {
   db: Kysely<Database>
   /** SQLite only: the connection itself, for the prepared reads. */
   sqlite: SqliteConnection | null
+  /** PostgreSQL only: how the connection pool is used now. */
+  poolUse: (() => PoolUse) | null
+}
+
+export interface PoolUse {
+  /** Connections checked out by a query or transaction. */
+  inUse: number
+  /** Queries waiting for a connection, the pool being at its bound. */
+  waiting: number
 }
 
 /** Where the data lives: a PostgreSQL address, or else the SQLite file. */
@@ -81,7 +90,7 @@ const pgTypes = {
 export function openEngine(settings: EngineSettings): Engine {
   if (!settings.databaseUrl) {
     const sqlite = new SqliteConnection(settings.sqliteFile)
-    return { name: 'sqlite', db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }), sqlite }
+    return { name: 'sqlite', db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }), sqlite, poolUse: null }
   }
   const pool = new pg.Pool({
     connectionString: settings.databaseUrl,
@@ -95,5 +104,10 @@ export function openEngine(settings: EngineSettings): Engine {
   pool.on('connect', (client) => client.on('error', (error) => settings.onConnectionLost?.(error)))
   // An idle one's error reaches the pool too, after its own listener has told it.
   pool.on('error', () => {})
-  return { name: 'postgres', db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), sqlite: null }
+  return {
+    name: 'postgres',
+    db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
+    sqlite: null,
+    poolUse: () => ({ inUse: pool.totalCount - pool.idleCount, waiting: pool.waitingCount }),
+  }
 }

@@ -4,12 +4,30 @@ import { Repo } from './prepared.js'
 
 export type JobRow = Selectable<JobsTable>
 
+/** A claimed job, with the instance whose lease on it had run out (PostgreSQL only: there instances take over each other's jobs). */
+export type ClaimedJob = JobRow & { previous_owner?: string | null }
+
 export interface NewJob {
   kind: string
   key: string | null
   payload: string
   dueAt: Date
 }
+
+/** Named one by one: a claim reads another table beside it, and SQLite's RETURNING takes no `jobs.*`. */
+const JOB_COLUMNS = [
+  'jobs.id',
+  'jobs.kind',
+  'jobs.key',
+  'jobs.payload',
+  'jobs.due_at',
+  'jobs.claimed_by',
+  'jobs.lease_until',
+  'jobs.attempts',
+  'jobs.last_error',
+  'jobs.failed_at',
+  'jobs.created_at',
+] as const
 
 /** The scheduler's table: jobs wait for their due time, then one instance at a time holds each under a lease. */
 export class JobsRepo extends Repo {
@@ -36,14 +54,14 @@ export class JobsRepo extends Repo {
    * index, so that due jobs of kinds not asked for, however many, cost nothing.
    * On PostgreSQL rows another instance is claiming are skipped, not waited for.
    */
-  async claimDue(owner: string, kinds: readonly string[], now: Date, leaseUntil: Date, limit: number): Promise<JobRow[]> {
+  async claimDue(owner: string, kinds: readonly string[], now: Date, leaseUntil: Date, limit: number): Promise<ClaimedJob[]> {
     const at = now.toISOString()
     const dueOfKind = (kind: string, index: number) =>
       this.db
         .selectFrom((eb) =>
           eb
             .selectFrom('jobs')
-            .select(['id', 'due_at'])
+            .select(['id', 'due_at', 'claimed_by'])
             .where('kind', '=', kind)
             .where('failed_at', 'is', null)
             .where('due_at', '<=', at)
@@ -54,16 +72,42 @@ export class JobsRepo extends Repo {
             .$if(this.engine === 'postgres', (query) => query.forUpdate().skipLocked())
             .as(`kind_${index}`),
         )
-        .select(['id', 'due_at'])
+        .select(['id', 'due_at', 'claimed_by'])
     const [first, ...others] = kinds.map(dueOfKind)
     if (!first) return []
     const due = others.reduce((union, next) => union.unionAll(next), first).orderBy('due_at').orderBy('id').limit(limit)
-    return this.db
-      .updateTable('jobs')
-      .set((eb) => ({ claimed_by: owner, lease_until: leaseUntil.toISOString(), attempts: eb('attempts', '+', 1) }))
-      .where('id', 'in', (eb) => eb.selectFrom(due.as('due')).select('due.id'))
-      .returningAll()
+    return (
+      this.db
+        .updateTable('jobs')
+        .from(due.as('due'))
+        .set((eb) => ({ claimed_by: owner, lease_until: leaseUntil.toISOString(), attempts: eb('jobs.attempts', '+', 1) }))
+        .whereRef('jobs.id', '=', 'due.id')
+        .returning(JOB_COLUMNS)
+        // SQLite returns the updated table's columns only; there the one process frees its predecessor's claims at start.
+        .$if(this.engine === 'postgres', (query) => query.returning('due.claimed_by as previous_owner'))
+        .execute()
+    )
+  }
+
+  /**
+   * The jobs waiting to run, by kind: due and claimed by no live lease, and
+   * among them those due since before `overdueBefore`.
+   */
+  async waitingByKind(now: Date, overdueBefore: Date): Promise<Array<{ kind: string; due: number; overdue: number }>> {
+    const at = now.toISOString()
+    const rows = await this.db
+      .selectFrom('jobs')
+      .select((eb) => [
+        'kind',
+        eb.fn.countAll<number>().as('due'),
+        eb.fn.count<number>(eb.case().when('due_at', '<', overdueBefore.toISOString()).then(1).end()).as('overdue'),
+      ])
+      .where('failed_at', 'is', null)
+      .where('due_at', '<=', at)
+      .where((eb) => eb.or([eb('lease_until', 'is', null), eb('lease_until', '<', at)]))
+      .groupBy('kind')
       .execute()
+    return rows.map((row) => ({ kind: row.kind, due: Number(row.due), overdue: Number(row.overdue) }))
   }
 
   /** Keeps this instance's claims on the jobs it is still running; answers the ids whose claims were still its own. */
@@ -81,15 +125,16 @@ export class JobsRepo extends Repo {
 
   /**
    * Lets go of every claim: for a process that knows that none of their holders
-   * runs any more (the one SQLite service, holding its data folder). Answers how many there were.
+   * runs any more (the one SQLite service, holding its data folder). Answers the kinds of the jobs freed, one a job.
    */
-  async freeAllClaims(): Promise<number> {
-    const result = await this.db
+  async freeAllClaims(): Promise<string[]> {
+    const freed = await this.db
       .updateTable('jobs')
       .set({ claimed_by: null, lease_until: null })
       .where('claimed_by', 'is not', null)
-      .executeTakeFirst()
-    return Number(result.numUpdatedRows)
+      .returning('kind')
+      .execute()
+    return freed.map((job) => job.kind)
   }
 
   /** A finished job goes; false when the lease had passed to another instance meanwhile. */

@@ -8,7 +8,7 @@ import type { Database } from './database.js'
 import { CommentsRepo, DriversRepo, FavouritesRepo } from './drivers.js'
 import { FeedbackRepo } from './feedback.js'
 import { BackhaulOffersRepo } from './backhaul.js'
-import { openEngine, type EngineName, type EngineSettings } from './engine.js'
+import { openEngine, type EngineName, type EngineSettings, type PoolUse } from './engine.js'
 import type { Executor } from './prepared.js'
 import { JobsRepo } from './jobs.js'
 import { LocksRepo } from './locks.js'
@@ -69,6 +69,8 @@ export interface Store extends Repos {
   transaction<T>(work: (tx: Repos) => Promise<T>): Promise<T>
   /** Rejects when the database cannot be reached. */
   ping(): Promise<void>
+  /** PostgreSQL only: its connection pool's use now; null on SQLite's one connection. */
+  poolUse: (() => PoolUse) | null
   /** The migrations this opening applied (none when the schema was up to date). */
   appliedMigrations: number[]
   close(): Promise<void>
@@ -130,6 +132,7 @@ export async function openStore(settings: EngineSettings): Promise<Store> {
     ping: async () => {
       await sql`SELECT 1`.execute(db)
     },
+    poolUse: engine.poolUse,
     appliedMigrations,
     close: () => db.destroy(),
   }

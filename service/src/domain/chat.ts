@@ -27,6 +27,8 @@ export const CHAT_JOBS = { reply: 'chat.reply' } as const
 
 export interface ReplyJob {
   roomId: number
+  /** The room's shipper, named on the job's log lines. */
+  userId?: number
 }
 
 export const MESSAGES_PER_PAGE = 20
@@ -93,7 +95,7 @@ export async function sendMessage(deps: ChatDeps, userId: number, sending: ChatS
     const message = await addMessage(tx, room.id, 'customer', content, sending.type, now)
     // One answer for a burst of messages: a reply still waiting covers the later ones.
     if (replyDelayMs !== null)
-      await tx.jobs.add({ kind: CHAT_JOBS.reply, key: `chat-reply:${room.id}`, payload: JSON.stringify({ roomId: room.id } satisfies ReplyJob), dueAt: new Date(now.getTime() + replyDelayMs) })
+      await tx.jobs.add({ kind: CHAT_JOBS.reply, key: `chat-reply:${room.id}`, payload: JSON.stringify({ roomId: room.id, userId: room.user_id } satisfies ReplyJob), dueAt: new Date(now.getTime() + replyDelayMs) })
     return message
   })
 }

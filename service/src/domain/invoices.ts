@@ -107,7 +107,7 @@ export async function requestInvoice(
       now,
     )
     if (!added) throw refuse('该订单已申请发票')
-    await tx.jobs.add({ kind: INVOICE_JOBS.issue, key: null, payload: JSON.stringify({ orderId: order.id }), dueAt: new Date(now.getTime() + issueAfterMs) })
+    await tx.jobs.add({ kind: INVOICE_JOBS.issue, key: null, payload: JSON.stringify({ orderId: order.id, userId: order.owner_id }), dueAt: new Date(now.getTime() + issueAfterMs) })
   })
   deps.scheduler.nudge()
 }

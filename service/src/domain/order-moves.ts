@@ -27,7 +27,11 @@ export class ChangeEffects {
   readonly pushes: Array<{ userId: number; push: Push }> = []
   addedJobs = false
 
-  constructor(private readonly tx: Repos) {}
+  /** `order`: the order changed, named in each job kept here, for the jobs' log lines. */
+  constructor(
+    private readonly tx: Repos,
+    private readonly order?: OrderRow,
+  ) {}
 
   push(userId: number, push: Push): void {
     this.pushes.push({ userId, push })
@@ -37,8 +41,9 @@ export class ChangeEffects {
    * A job kept in the same transaction as the change: it exists exactly when
    * the change does. With a `key`, a job of that key that is still there is kept instead.
    */
-  async later(kind: string, payload: unknown, dueAt: Date, key: string | null = null): Promise<void> {
-    await this.tx.jobs.add({ kind, key, payload: JSON.stringify(payload), dueAt })
+  async later(kind: string, payload: object, dueAt: Date, key: string | null = null): Promise<void> {
+    const about = this.order ? { orderId: this.order.id, userId: this.order.owner_id } : {}
+    await this.tx.jobs.add({ kind, key, payload: JSON.stringify({ ...about, ...payload }), dueAt })
     this.addedJobs = true
   }
 }
@@ -83,15 +88,15 @@ export async function changeOrder<T = undefined>(
       await tx.orderEvents.add(order.id, order.status, change.to, change.actor, now)
       order = { ...order, status: change.to }
     }
-    const effects = new ChangeEffects(tx)
+    const effects = new ChangeEffects(tx, order)
     const value = (work ? await work(tx, order, effects) : undefined) as T
     await refreshTotals(tx, order.id, now)
     return { done: true as const, order, value, effects }
   })
   if (!outcome.done) return outcome
   const { order, value, effects } = outcome
-  await deps.pushes.toUser(order.owner_id, { type: 'sendOrder', data: { id: order.id } satisfies SendOrderData })
-  for (const { userId, push } of effects.pushes) await deps.pushes.toUser(userId, push)
+  await deps.pushes.toUser(order.owner_id, { type: 'sendOrder', data: { id: order.id } satisfies SendOrderData }, order.id)
+  for (const { userId, push } of effects.pushes) await deps.pushes.toUser(userId, push, order.id)
   if (effects.addedJobs) deps.scheduler.nudge()
   return { done: true, order, value }
 }

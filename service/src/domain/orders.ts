@@ -166,7 +166,7 @@ export async function createOrder(deps: CreationDeps, ownerId: number, draft: Or
       now,
     )
     await tx.orderEvents.add(order.id, null, order.status, 'shipper', now)
-    const effects = new ChangeEffects(tx)
+    const effects = new ChangeEffects(tx, order)
     if (order.status === 11) await awaitDriver(rides, order, effects, now)
     if (order.status === 0) await expireWhenUnpaid(effects, order, unpaid, now)
     addedJobs = effects.addedJobs

@@ -236,7 +236,8 @@ export async function refundOrder(tx: Repos, order: OrderRow, effects: ChangeEff
 
 /** The refunds through the provider, as jobs: tried again until the provider takes them. */
 export function handlePaymentJobs(deps: PaymentDeps): void {
-  deps.scheduler.handle<{ reference: string; amountFen: number }>(PAYMENT_JOBS.refund, async ({ payload }) => {
-    await deps.provider.refund(payload)
+  // The provider is given the refund alone, not the order and user its job names for the log.
+  deps.scheduler.handle<{ reference: string; amountFen: number }>(PAYMENT_JOBS.refund, async ({ payload: { reference, amountFen } }) => {
+    await deps.provider.refund({ reference, amountFen })
   })
 }

@@ -213,7 +213,7 @@ async function keepTimerTold(deps: RideDeps, orderId: number, now = new Date()):
   const order = await deps.store.orders.findById(orderId)
   const row = order && (await deps.store.tollOrders.find(orderId))
   if (!order || !row || row.wait_running !== 1) return false
-  await deps.pushes.toUser(order.owner_id, { type: 'timeKeep', data: timeKeepData(orderId, timerOf(row), now) })
+  await deps.pushes.toUser(order.owner_id, { type: 'timeKeep', data: timeKeepData(orderId, timerOf(row), now) }, orderId)
   return true
 }
 

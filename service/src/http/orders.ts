@@ -57,7 +57,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
         new Date(),
       )
       if (!created.ok) return refusal(created.message)
-      await app.pushes.toUser(owner, { type: 'sendOrder', data: { id: created.order.id } })
+      await app.pushes.toUser(owner, { type: 'sendOrder', data: { id: created.order.id } }, created.order.id)
       return ok({ id: created.order.id }, '下单成功')
     })
   }

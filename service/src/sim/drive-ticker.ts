@@ -99,14 +99,18 @@ export class DriveTicker {
       // drive whose driver was released meanwhile sends one last position at most.
       const pushed = Promise.all(
         drives.map((drive, index) =>
-          this.pushes.toUser(drive.ownerId, {
-            type: 'driverPath',
-            data: {
-              order: { id: drive.orderId },
-              driver: steps[index].position,
-              arrival: estimateArrival(drive.walk.nextStop(steps[index].drivenM), this.options.speedMps, now),
-            } satisfies DriverPathData,
-          }),
+          this.pushes.toUser(
+            drive.ownerId,
+            {
+              type: 'driverPath',
+              data: {
+                order: { id: drive.orderId },
+                driver: steps[index].position,
+                arrival: estimateArrival(drive.walk.nextStop(steps[index].drivenM), this.options.speedMps, now),
+              } satisfies DriverPathData,
+            },
+            drive.orderId,
+          ),
         ),
       )
       const current = await this.store.transaction((tx) => tx.driverOrders.advance(steps))

@@ -19,6 +19,9 @@ interface Binding {
 
 const HEARTBEAT = '心跳检测'
 
+/** Why a `binduid` left its socket unbound: the token could not be checked, was not live, or belongs to another user. */
+export type BindFailure = 'database-unreachable' | 'token-refused' | 'uid-mismatch'
+
 /** Close codes of the connections the hub ends itself. */
 const IDLE = 4000
 const NOT_BOUND = 4001
@@ -78,7 +81,18 @@ export class Hub {
     private readonly authenticate: (token: string) => Promise<Session | null>,
     private readonly log: FastifyBaseLogger,
     private readonly limits: Pick<SocketLimits, 'bindTimeoutMs' | 'idleTimeoutMs'>,
+    private readonly onBindFailed: (reason: BindFailure) => void = () => {},
   ) {}
+
+  /** Connections open here, bound or not. */
+  get openSockets(): number {
+    return this.timers.size
+  }
+
+  /** Connections bound to a user here. */
+  get boundSockets(): number {
+    return this.bindings.size
+  }
 
   attach(socket: WebSocket): void {
     const timers: Timers = { idle: setTimeout(() => dismiss(socket, IDLE, 'idle timeout'), this.limits.idleTimeoutMs) }
@@ -157,14 +171,14 @@ export class Hub {
     try {
       session = await this.authenticate(tokenText(frame.token))
     } catch (error) {
-      this.log.warn({ err: error }, 'socket bind failed')
+      this.bindFailed('database-unreachable', { err: error })
       // Left open and unbound, the socket would hear nothing; closed, the app reconnects and binds again.
       if (this.isLatestBind(socket, attempt)) dismiss(socket, TRY_AGAIN, 'bind not checked')
       return
     }
     if (!this.isLatestBind(socket, attempt)) return
     if (!session || String(session.user.id) !== String(frame.uid)) {
-      this.log.info({ uid: frame.uid }, 'socket bind refused')
+      this.bindFailed(session ? 'uid-mismatch' : 'token-refused', { uid: frame.uid })
       return
     }
     this.bindings.set(socket, { userId: session.user.id, tokenHash: session.tokenHash })
@@ -179,6 +193,11 @@ export class Hub {
   /** The socket may have closed, or asked to bind again, while the token was checked: the latest bind decides. */
   private isLatestBind(socket: WebSocket, attempt: number): boolean {
     return socket.readyState === socket.OPEN && this.bindAttempts.get(socket) === attempt
+  }
+
+  private bindFailed(reason: BindFailure, details: Record<string, unknown>): void {
+    this.onBindFailed(reason)
+    this.log[reason === 'database-unreachable' ? 'warn' : 'info']({ ...details, reason }, 'socket bind failed')
   }
 
   /** Starts the bind timeout of an unbound connection, unless it runs already: binding again and again does not extend it. */
