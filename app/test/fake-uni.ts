@@ -63,6 +63,12 @@ export class FakeSocket {
     this.errorHandlers.forEach((cb) => cb({ errMsg: 'connect fail' }))
     this.close()
   }
+  /** Server side: the service closes the connection with a close code. */
+  closeWith(code: number) {
+    if (this.closed) return
+    this.closed = true
+    this.closeHandlers.forEach((cb) => cb({ code }))
+  }
   /** Server side: a text frame arrives. */
   receive(data: unknown) {
     const text = typeof data === 'string' ? data : JSON.stringify(data)

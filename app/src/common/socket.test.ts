@@ -163,6 +163,60 @@ describe('binding', () => {
   })
 })
 
+describe('binding again', () => {
+  /** A client bound to user 7 on its connection, as the service confirms it. */
+  function bound() {
+    fake.storage.set('token', 'tok')
+    const socket = connect()
+    client.login(7)
+    vi.advanceTimersByTime(500)
+    socket.receive({ type: 'bind', data: { uid: 7 } })
+    return socket
+  }
+
+  // The service's own closes: normal, pushes missed (the bus was away), bind not checked (the database was away), idle, not bound.
+  it.each([1000, 1012, 1013, 4000, 4001])('after the service closes with %i, reconnects, binds again and tells its listeners once', (code) => {
+    const rebound = vi.fn()
+    client.onRebind(rebound)
+    bound().closeWith(code)
+    vi.advanceTimersByTime(3000)
+    const second = fake.lastSocket()
+    second.open()
+    expect(second.sentRecords()).toEqual([{ type: 'binduid', uid: 7, token: 'tok', source: 'customer' }])
+    expect(rebound).not.toHaveBeenCalled()
+    second.receive({ type: 'bind', data: { uid: 7 } })
+    second.receive({ type: 'bind', data: { uid: 7 } })
+    expect(rebound).toHaveBeenCalledTimes(1)
+  })
+
+  it('neither the first bind, nor one repeated on the same connection, nor the first after a logout is a rebind', () => {
+    const rebound = vi.fn()
+    const frames: SocketFrame[] = []
+    client.onRebind(rebound)
+    client.onSocketMessage((frame) => frames.push(frame))
+    const socket = bound()
+    client.login(7)
+    vi.advanceTimersByTime(500)
+    socket.receive({ type: 'bind', data: { uid: 7 } })
+    client.completeClose()
+    connect()
+    fake.lastSocket().receive({ type: 'bind', data: { uid: 8 } })
+    expect(rebound).not.toHaveBeenCalled()
+    // The bind answers still reach the message handlers.
+    expect(frames.map((frame) => frame.type)).toEqual(['bind', 'bind', 'bind'])
+  })
+
+  it('a removed listener is not told', () => {
+    const rebound = vi.fn()
+    client.onRebind(rebound)()
+    bound().drop()
+    vi.advanceTimersByTime(3000)
+    fake.lastSocket().open()
+    fake.lastSocket().receive({ type: 'bind', data: { uid: 7 } })
+    expect(rebound).not.toHaveBeenCalled()
+  })
+})
+
 describe('receiving', () => {
   it('passes JSON objects to every handler and drops other frames', () => {
     const socket = connect()

@@ -23,6 +23,9 @@ export interface SocketFrame {
 
 export type SocketHandler = (frame: SocketFrame) => void
 
+/** The service's answer to a bind that holds. */
+const BOUND = 'bind'
+
 export interface SocketClient {
   /** Opens a connection unless one is open; `onOpen` runs once that connection opens. */
   init(onOpen?: () => void): void
@@ -32,6 +35,12 @@ export interface SocketClient {
   send(record: Record<string, unknown>): void
   /** Adds a handler for every incoming record; returns the function that removes it. */
   onSocketMessage(handler: SocketHandler): () => void
+  /**
+   * Adds a handler for each time a new connection is bound after an earlier
+   * one was: whatever was pushed in between is lost, so what a page shows
+   * must be loaded again. Returns the function that removes it.
+   */
+  onRebind(handler: () => void): () => void
   /** Closes without reconnecting and forgets the bind (logout). */
   completeClose(): void
   readonly socketTask: UniApp.SocketTask | undefined
@@ -62,8 +71,19 @@ function bindToken(): string {
   return loginSession().token()
 }
 
+/** Adds a handler to the list; answers the function that removes it. */
+function adder<H>(list: Set<H>): (handler: H) => () => void {
+  return (handler) => {
+    list.add(handler)
+    return () => {
+      list.delete(handler)
+    }
+  }
+}
+
 export function createSocketClient(options: SocketClientOptions): SocketClient {
   const handlers = new Set<SocketHandler>()
+  const rebindHandlers = new Set<() => void>()
   let task: UniApp.SocketTask | undefined
   let connected = false
   let armed = false
@@ -75,6 +95,9 @@ export function createSocketClient(options: SocketClientOptions): SocketClient {
   let pendingBind: ReturnType<typeof setTimeout> | undefined
   /** The user the connection is bound to, rebound after every reopen. */
   let boundUid: number | string | undefined
+  /** Whether the service has confirmed a bind on an earlier connection, and on this one. */
+  let boundBefore = false
+  let boundHere = false
 
   function stopHeartbeat() {
     clearInterval(heartbeat)
@@ -112,14 +135,22 @@ export function createSocketClient(options: SocketClientOptions): SocketClient {
     if (boundUid !== undefined) send({ type: 'binduid', uid: boundUid, token: bindToken() })
   }
 
-  function dispatch(frame: SocketFrame) {
-    for (const handler of [...handlers]) {
+  function notify<T extends unknown[]>(list: Set<(...args: T) => void>, ...args: T) {
+    for (const handler of [...list]) {
       try {
-        handler(frame)
+        handler(...args)
       } catch (error) {
         console.error('socket handler failed', error)
       }
     }
+  }
+
+  /** The first confirmed bind of a connection after an earlier connection's is a rebind; a bind repeated on one connection is not. */
+  function confirmBind() {
+    if (boundHere) return
+    boundHere = true
+    if (boundBefore) notify(rebindHandlers)
+    boundBefore = true
   }
 
   function init(onOpen?: () => void) {
@@ -141,6 +172,7 @@ export function createSocketClient(options: SocketClientOptions): SocketClient {
       stopReconnect()
       connected = true
       armed = true
+      boundHere = false
       options.onOpen?.()
       heartbeat = setInterval(() => send({ msg: '心跳检测' }), HEARTBEAT_MS)
       sendBind()
@@ -159,7 +191,9 @@ export function createSocketClient(options: SocketClientOptions): SocketClient {
     current.onMessage((message) => {
       if (task !== current) return
       const frame = parseFrame(message.data)
-      if (frame) dispatch(frame)
+      if (!frame) return
+      if (frame.type === BOUND) confirmBind()
+      notify(handlers, frame)
     })
   }
 
@@ -178,6 +212,8 @@ export function createSocketClient(options: SocketClientOptions): SocketClient {
     clearTimeout(pendingBind)
     pendingBind = undefined
     boundUid = undefined
+    boundBefore = false
+    boundHere = false
     armed = false
     connected = false
     closedByClient = true
@@ -191,12 +227,8 @@ export function createSocketClient(options: SocketClientOptions): SocketClient {
     init,
     login,
     send,
-    onSocketMessage(handler) {
-      handlers.add(handler)
-      return () => {
-        handlers.delete(handler)
-      }
-    },
+    onSocketMessage: adder(handlers),
+    onRebind: adder(rebindHandlers),
     completeClose,
     get socketTask() {
       return task

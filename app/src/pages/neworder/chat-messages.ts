@@ -90,11 +90,25 @@ export interface MergedPage {
  * Messages already shown are kept once, where they are.
  */
 export function mergeHistory(list: readonly ChatEntry[], page: readonly ChatMessageRecord[]): MergedPage {
-  const fresh = [...page]
+  const fresh = unshown(list, page)
+  return { list: [...fresh, ...list], newest: fresh[fresh.length - 1] }
+}
+
+/**
+ * Puts the newest history page's messages not shown yet after what is
+ * shown: asked for when pushes may have been missed, they came meanwhile.
+ */
+export function mergeNewest(list: readonly ChatEntry[], page: readonly ChatMessageRecord[]): MergedPage {
+  const fresh = unshown(list, page)
+  return { list: [...list, ...fresh], newest: fresh[fresh.length - 1] }
+}
+
+/** A page's messages (newest first, as the service lists it) that are not shown, oldest first. */
+function unshown(list: readonly ChatEntry[], page: readonly ChatMessageRecord[]): ChatEntry[] {
+  return [...page]
     .reverse()
     .filter((record) => !isShown(list, record.id))
     .map(storedEntry)
-  return { list: [...fresh, ...list], newest: fresh[fresh.length - 1] }
 }
 
 const withEntry = (list: readonly ChatEntry[], key: string, change: (entry: ChatEntry) => ChatEntry) =>

@@ -157,6 +157,30 @@ describe('the detail page following its order', () => {
     expect(played).toEqual(['/media/pay.mp3'])
   })
 
+  it('loads again once the connection binds again, with the bill sound when the bill came meanwhile; closed, it does not', async () => {
+    const detail = await opened(52)
+    fake.lastSocket().receive({ type: 'bind', data: { uid: 1 } })
+    await settle()
+    expect(getOrder).toHaveBeenCalledTimes(1)
+
+    vi.mocked(getOrder).mockResolvedValue(reply(order(55)))
+    const rebind = async () => {
+      fake.lastSocket().drop()
+      await vi.advanceTimersByTimeAsync(3000)
+      fake.lastSocket().open()
+      fake.lastSocket().receive({ type: 'bind', data: { uid: 1 } })
+      await settle()
+    }
+    await rebind()
+    expect(getOrder).toHaveBeenCalledTimes(2)
+    expect(detail.state.detailData?.status).toBe(55)
+    expect(played).toEqual(['/media/pay.mp3'])
+
+    detail.dispose()
+    await rebind()
+    expect(getOrder).toHaveBeenCalledTimes(2)
+  })
+
   it('pushes about other orders change nothing', async () => {
     await opened(52)
     push(10)

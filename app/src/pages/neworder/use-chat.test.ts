@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { installFakeUni, type FakeSocket, type FakeUni } from '../../../test/fake-uni'
 import type { Envelope } from '@/common/api/envelope'
@@ -231,3 +231,39 @@ describe('sending', () => {
     expect(fake.callsOf('showLoading').length).toBe(fake.callsOf('hideLoading').length)
   })
 })
+
+describe('after the connection binds again', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  async function rebind() {
+    server.drop()
+    await vi.advanceTimersByTimeAsync(3000)
+    server = fake.lastSocket()
+    server.open()
+    server.receive({ type: 'bind', data: { uid: 1 } })
+    await vi.advanceTimersByTimeAsync(0)
+  }
+
+  it('adds the newest messages missed meanwhile after those shown, scrolled to the newest; closed, it asks nothing', async () => {
+    historyOf(3)
+    const chat = await readyChat()
+    server.receive({ type: 'bind', data: { uid: 1 } })
+    // Two driver messages while the connection was away.
+    historyOf(5)
+    await rebind()
+    expect(vi.mocked(chatList).mock.calls).toEqual([[{ page: 1, roomid: '7' }], [{ page: 1, roomid: '7' }]])
+    expect(shownIds(chat)).toEqual([1, 2, 3, 4, 5])
+    await nextTick()
+    expect(chat.state.toView).toBe('txt5')
+
+    chat.dispose()
+    await rebind()
+    expect(chatList).toHaveBeenCalledTimes(2)
+  })
+})
+

@@ -23,6 +23,7 @@ import {
   markFailed,
   markSent,
   mergeHistory,
+  mergeNewest,
   outgoingEntry,
   pushedEntry,
   resending,
@@ -84,6 +85,7 @@ export function useChat(socket: SocketClient = sharedSocket) {
   let loadingHistory = false
   let closed = false
   let stopListening: (() => void) | undefined
+  let stopRebind: (() => void) | undefined
 
   /** Clearing first makes the same target scroll again; the target is read once the list is drawn. */
   function scrollTo(target: () => ChatEntry | undefined) {
@@ -118,6 +120,15 @@ export function useChat(socket: SocketClient = sharedSocket) {
       const { newest } = merged
       scrollTo(() => newest)
     }
+  }
+
+  /** After the socket bound again: the messages pushed while it was away, from the newest page. */
+  async function catchUp(): Promise<void> {
+    const reply = await callService(() => chatList({ page: 1, roomid: state.opt.roomid }))
+    if (closed || !reply) return
+    const merged = mergeNewest(state.chatlist, reply.data.data)
+    state.chatlist = merged.list
+    if (merged.newest) scrollToBottom()
   }
 
   /** Reaching the top; until the first page has arrived it is the first page that is asked again. */
@@ -214,6 +225,7 @@ export function useChat(socket: SocketClient = sharedSocket) {
     ready() {
       state.user = getUserInfo()
       stopListening = socket.onSocketMessage(onFrame)
+      stopRebind = socket.onRebind(() => void catchUp())
       return loadHistory(true)
     },
     /** A closed page changes nothing more and hears no pushes. */
@@ -221,6 +233,8 @@ export function useChat(socket: SocketClient = sharedSocket) {
       closed = true
       stopListening?.()
       stopListening = undefined
+      stopRebind?.()
+      stopRebind = undefined
     },
     loadOlder,
     sendText,

@@ -218,6 +218,27 @@ describe('pushes', () => {
     expect(tracked.state.detailData?.status).toBe(13)
   })
 
+  it('loads the order once when its connection binds again, as pushes may have been missed; its first bind loads nothing', async () => {
+    const { tracked } = await shown(order(13))
+    await vi.advanceTimersByTimeAsync(500)
+    fake.lastSocket().receive({ type: 'bind', data: { uid: 1 } })
+    await settle()
+    expect(asked).toHaveLength(0)
+
+    // Dropped by the service; the driver arrives while the page is away.
+    fake.lastSocket().closeWith(1012)
+    await vi.advanceTimersByTimeAsync(3000)
+    const again = fake.lastSocket()
+    again.open()
+    again.receive({ type: 'bind', data: { uid: 1 } })
+    await settle()
+    expect(asked).toHaveLength(1)
+    await asked.shift()!(order(16))
+    expect(tracked.state.detailData?.status).toBe(16)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(asked).toHaveLength(0)
+  })
+
   it('leaving the page closes its connection and drops the steps still due', async () => {
     const { tracked } = await shown()
     const socket = fake.lastSocket()

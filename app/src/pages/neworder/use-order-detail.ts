@@ -1,6 +1,6 @@
 /**
  * The order detail page: the order loaded once and again on every push
- * about it while the page is open, the bill sound when the driver's bill
+ * about it while the page is open, and after the socket binds again, the bill sound when the driver's bill
  * arrives, and the actions of the driver card and the order card.
  */
 import { computed, reactive } from 'vue'
@@ -27,6 +27,7 @@ export function useOrderDetail(socket: SocketClient = sharedSocket) {
   // A push may start a load while another is on its way; only the newest is shown.
   const loads = createLatestGate()
   let stopListening: (() => void) | undefined
+  let stopRebind: (() => void) | undefined
   let closed = false
 
   async function load(afterPush = false): Promise<void> {
@@ -48,6 +49,8 @@ export function useOrderDetail(socket: SocketClient = sharedSocket) {
   function open(query: Record<string, string | undefined> | undefined) {
     state.orderid = query?.orderid ?? ''
     stopListening = socket.onSocketMessage(onFrame)
+    // Pushes missed while the connection was away are made up by loading again, as after a push.
+    stopRebind = socket.onRebind(() => void load(true))
     return load()
   }
 
@@ -56,6 +59,8 @@ export function useOrderDetail(socket: SocketClient = sharedSocket) {
     closed = true
     stopListening?.()
     stopListening = undefined
+    stopRebind?.()
+    stopRebind = undefined
   }
 
   function withOrder(action: (order: OrderRecord) => void) {

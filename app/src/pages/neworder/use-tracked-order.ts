@@ -99,6 +99,8 @@ export function useTrackedOrder(options: TrackedOrderOptions) {
   const sheets = createStatusSheets()
   sheets.add('cancel', () => state.cancelmodel, () => (state.cancelmodel = false))
   const socket = createSocketClient({ url: config.websocketUrl })
+  // Pushes missed while the connection was away are made up by one load; the client goes with the page.
+  socket.onRebind(() => void load())
   let stopListening: (() => void) | undefined
   let handingOver = false
   /** Loading toasts shown for pushes and not yet hidden; each show is paired with one hide. */
