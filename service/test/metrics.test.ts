@@ -166,14 +166,12 @@ describe('request ids', () => {
     ['a proxy\'s id', 'edge-7f3a.b:2_x', true],
     ['a uuid', '5b0e7c1e-3f9a-4b8e-9c1d-2a7e6f0b9d31', true],
     ['one with a space', 'two words', false],
-    ['one with a line break', 'abc\ndef', false],
+    ['one with a quote', 'id"x', false],
     ['one too long', 'a'.repeat(129), false],
     ['an empty one', '', false],
   ])('answers %s back when fit, else a new one, and writes it on every line of the request', async (_name, given, kept) => {
     const { t, lines } = await start()
-    // inject refuses a header holding a line break, as Node does on the wire.
-    const headers = given.includes('\n') ? {} : { 'x-request-id': given }
-    const reply = await t.app.inject({ method: 'GET', url: '/healthz', headers })
+    const reply = await t.app.inject({ method: 'GET', url: '/healthz', headers: { 'x-request-id': given } })
     const id = reply.headers['x-request-id']
     if (kept) expect(id).toBe(given)
     else expect(id).toMatch(/^[0-9a-f-]{36}$/)
