@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { ChatMessageRecord } from '@/common/api/records'
+import { chatMessage as record } from '../../../test/chat'
 import {
   appendEntry,
   markFailed,
@@ -13,15 +13,6 @@ import {
   type ChatEntry,
 } from './chat-messages'
 
-const record = (id: number, patch: Partial<ChatMessageRecord> = {}): ChatMessageRecord => ({
-  id,
-  roomid: 7,
-  content: `第${id}条`,
-  type: 1,
-  source: 'driver',
-  created_at: '2026-03-08 09:00:00',
-  ...patch,
-})
 
 /** A page as the service lists it: newest first. */
 const page = (...ids: number[]) => ids.map((id) => record(id))

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { installFakeUni, type FakeSocket, type FakeUni } from '../../../test/fake-uni'
+import { chatMessage as message } from '../../../test/chat'
 import type { Envelope } from '@/common/api/envelope'
 import type { ChatHistoryPage, ChatMessageRecord, DriverRecord } from '@/common/api/records'
 import { chatList, uchat } from '@/common/api/user'
@@ -19,15 +20,6 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 const driver = { id: 3, driver_name: '王师傅', avatar: '/media/avatars/3.svg' } as DriverRecord
 
-const message = (id: number, patch: Partial<ChatMessageRecord> = {}): ChatMessageRecord => ({
-  id,
-  roomid: 7,
-  content: `第${id}条`,
-  type: 1,
-  source: 'driver',
-  created_at: '2026-03-08 09:00:00',
-  ...patch,
-})
 
 /** Room 7's history of `total` messages, ids 1 (oldest) to `total`, 20 a page, each page newest first. */
 function historyOf(total: number) {
