@@ -35,14 +35,16 @@ export function quantile(samples, q) {
 /**
  * Runs each measurement once per round, taking turns, so a busy moment of the
  * machine weighs on all of them alike; answers each one's samples by name.
+ * A sample is a number, or a record of several numbers measured together.
  * @template {string} K
+ * @template [T=number]
  * @param {number} rounds
- * @param {Record<K, () => Promise<number>>} measurements
- * @returns {Promise<Record<K, number[]>>}
+ * @param {Record<K, () => Promise<T>>} measurements
+ * @returns {Promise<Record<K, T[]>>}
  */
 export async function interleave(rounds, measurements) {
   const names = /** @type {K[]} */ (Object.keys(measurements))
-  const samples = /** @type {Record<K, number[]>} */ (Object.fromEntries(names.map((name) => [name, []])))
+  const samples = /** @type {Record<K, T[]>} */ (Object.fromEntries(names.map((name) => [name, []])))
   for (let round = 0; round < rounds; round++) {
     for (const name of names) samples[name].push(await measurements[name]())
   }
