@@ -13,7 +13,7 @@ import { cpus, totalmem } from 'node:os'
 import { join } from 'node:path'
 import { parseArgs } from 'node:util'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import { formatFigure, meetsTarget, writeJson } from './lib/report.mjs'
+import { formatFigure, formatMiss, meetsTarget, writeJson } from './lib/report.mjs'
 
 /**
  * @typedef {{
@@ -54,11 +54,18 @@ const context = { rounds: Number(options.rounds), quick: options.quick, root, lo
 const startedAt = new Date()
 /** @type {import('./lib/stats.mjs').Figure[]} */
 const figures = []
+/** Sections that failed, with why: the others still run and are written. */
+const failed = []
 for (const section of sections.filter((s) => !wanted || wanted.has(s.name))) {
   console.log(`\n${section.name}: ${section.describe}`)
-  const results = await section.run(context)
-  for (const result of results) console.log(`  ${formatFigure(result)}`)
-  figures.push(...results)
+  try {
+    const results = await section.run(context)
+    for (const result of results) console.log(`  ${formatFigure(result)}`)
+    figures.push(...results)
+  } catch (error) {
+    console.error(`  ${section.name} failed: ${error instanceof Error ? error.stack : error}`)
+    failed.push({ section: section.name, error: String(error) })
+  }
 }
 
 const missed = figures.filter((result) => meetsTarget(result) === false)
@@ -68,5 +75,9 @@ writeJson(options.out, {
   machine: { cpus: cpus().length, cpu: cpus()[0]?.model, memoryBytes: totalmem(), node: process.version },
   options: { rounds: context.rounds, quick: context.quick },
   figures,
+  failed,
 })
+if (missed.length) console.log(`\nTargets missed:\n${missed.map((result) => `  ${formatMiss(result)}`).join('\n')}`)
+if (failed.length) console.log(`\nSections failed: ${failed.map((entry) => entry.section).join(', ')}`)
 console.log(`\n${figures.length} figures, ${missed.length} targets missed; written to ${options.out}`)
+process.exitCode = failed.length ? 1 : 0

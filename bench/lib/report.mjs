@@ -14,16 +14,23 @@ export function meetsTarget(/** @type {Figure} */ figure) {
   return measured !== undefined && measured <= figure.target.max
 }
 
+/** A figure's target as a text: "2×" of its ratio, or "0 ms" of its value. */
+const bound = (/** @type {Figure} */ figure) =>
+  figure.target?.of === 'ratio' ? `${figure.target.max}×` : `${figure.target?.max}${figure.unit ? ` ${figure.unit}` : ''}`
+
+/** One line per missed target: what was measured against what it may be. */
+export function formatMiss(/** @type {Figure} */ figure) {
+  const measured = figure.target?.of === 'ratio' ? `${figure.ratio?.toFixed(2)}× ${figure.baseline?.label}` : range(figure.value)
+  return `${figure.section}: ${figure.name} is ${measured}, target ≤ ${bound(figure)}`
+}
+
 /** One line per figure: its median and range, the baseline's, the ratio and the target. */
 export function formatFigure(/** @type {Figure} */ figure) {
   const parts = [`${figure.name.padEnd(44)} ${range(figure.value).padStart(22)} ${figure.unit}`]
   if (figure.baseline) parts.push(`  vs ${figure.baseline.label} ${range(figure.baseline.value)}`)
   if (figure.ratio !== undefined) parts.push(`  ${figure.ratio.toFixed(2)}×`)
   const met = meetsTarget(figure)
-  if (met !== null) {
-    const bound = figure.target.of === 'ratio' ? `${figure.target.max}×` : `${figure.target.max} ${figure.unit}`
-    parts.push(`  target ≤ ${bound}: ${met ? 'met' : 'MISSED'}`)
-  }
+  if (met !== null) parts.push(`  target ≤ ${bound(figure)}: ${met ? 'met' : 'MISSED'}`)
   if (figure.note) parts.push(`  (${figure.note})`)
   return parts.join('')
 }
