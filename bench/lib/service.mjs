@@ -206,8 +206,11 @@ export const PLACE = { delive: stop('市民中心', 22.5431, 114.0579), receive:
 /** The quote of the bench's orders, as `costPrice` takes it, for a route of `distance` metres. */
 export const quoteFor = (distance) => ({ distance, vehicle_id: 1, markers: 1, carry: [], user_coupon_id: 0 })
 
-/** Routes, prices and places one order as the app does; answers its id. */
-async function placeOrder(call) {
+/**
+ * Routes, prices and places one order as the app does; answers its id.
+ * @param {(method: string, path: string, body?: unknown) => Promise<any>} call the shipper's requests, answering the envelope's data
+ */
+export async function placeOrder(call) {
   const { distance } = await call('POST', '/api/map/route', { address: JSON.stringify(PLACE) })
   const { price } = await call('POST', '/api/price/cost-price', quoteFor(distance))
   const remarks = { remarks: '', carryservices: [], followingNumber: '没有', followphone: '', selffollower: 0, appoint_driver: '', carmodel: [] }
