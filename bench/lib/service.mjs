@@ -34,6 +34,11 @@ import { tsImport } from 'tsx/esm/api'
  *   env?: Record<string, string>,
  *   startTimeoutMs?: number,
  * }} StartOptions
+ *   `engine`: 'sqlite' (the default) or 'postgres' (PostgreSQL + Redis);
+ *   `servers`: the PostgreSQL + Redis to make a fresh database on, else the service starts its own;
+ *   `orders`: how many the shipper places (default 1);
+ *   `env`: settings over the bench's, e.g. `{ SIM: 'on', SIM_SPEED: '50' }`, or the `DATABASE_URL`
+ *   of another service for a second instance on the same data (with `orders: 0`).
  * @typedef {{
  *   engine: Engine,
  *   base: string,
@@ -45,7 +50,13 @@ import { tsImport } from 'tsx/esm/api'
  *   output: () => string,
  *   call: (method: string, path: string, body?: unknown) => Promise<any>,
  *   stop: () => Promise<void>,
+ *   databaseUrl?: string,
+ *   redisUrl?: string,
  * }} Service
+ *   `base`: its origin (http://127.0.0.1:port); `headers`: the shipper's (JSON and the bearer token);
+ *   `startedInMs`: from the spawn to the start banner; `output`: its standard output and error so far;
+ *   `call`: a request as the shipper, answering the envelope's `data` (it throws on any other `code`);
+ *   `stop`: SIGTERM, then removes its data (and the servers it started); `databaseUrl`, `redisUrl`: on PostgreSQL + Redis.
  */
 
 export const SERVICE_DIR = fileURLToPath(new URL('../../service/', import.meta.url))
@@ -84,7 +95,10 @@ export async function enginesHere(log) {
 export async function startServers() {
   const { startPostgres, startRedis } = await harness()
   const [postgres, redis] = await Promise.all([startPostgres(), startRedis()])
-  return { postgres, redis, stop: async () => void (await Promise.all([postgres.remove(), redis.remove()])) }
+  const stop = async () => {
+    await Promise.all([postgres.remove(), redis.remove()])
+  }
+  return { postgres, redis, stop }
 }
 
 /** Child services still running, ended when the bench ends however it ends. */
@@ -100,9 +114,10 @@ process.on('exit', () => {
  */
 export async function startService({ engine = 'sqlite', servers, orders = 1, env = {}, startTimeoutMs = 60_000 } = {}) {
   const { freePort, createDatabase } = await harness()
+  /** @type {Array<() => unknown>} undone last first, once however often `stop` is called */
   const cleanups = []
   const cleanUp = async () => {
-    for (const cleanup of cleanups.reverse()) await cleanup()
+    while (cleanups.length) await cleanups.pop()?.()
   }
   try {
     const engineEnv = {}
@@ -175,6 +190,8 @@ export async function startService({ engine = 'sqlite', servers, orders = 1, env
       output: () => output,
       call,
       stop: cleanUp,
+      databaseUrl: env.DATABASE_URL ?? engineEnv.DATABASE_URL,
+      redisUrl: env.REDIS_URL ?? engineEnv.REDIS_URL,
     }
   } catch (error) {
     await cleanUp()
