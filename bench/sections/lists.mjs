@@ -121,8 +121,11 @@ async function bench(modules, engine, postgresUrl, { rounds, rows, requests, log
       const filling = performance.now()
       await fill(modules, full, rows)
       log(`${engine}: ${rows} orders and ledger lines filled in ${((performance.now() - filling) / 1000).toFixed(1)} s`)
-      const page = await LISTS['orderList p500'](full)
-      if (page.data.length !== 10) throw new Error(`page 500 holds ${page.data.length} orders`)
+      // Page 500 must hold rows, or it would time an empty page.
+      for (const list of ['orderList p500', 'billList p500']) {
+        const page = await LISTS[list](full)
+        if (page.data.length === 0) throw new Error(`${list} is empty`)
+      }
       const figures = []
       for (const list of Object.keys(LISTS)) {
         // Warm: the first requests compile the route's code and fill the database's caches.
