@@ -83,7 +83,13 @@ declare module 'fastify' {
     drives: DriveTicker | null
     /** This instance's measures, for `/metrics`. */
     metrics: Metrics
+    lifecycle: Lifecycle
   }
+}
+
+export interface Lifecycle {
+  /** Set once the instance begins to stop: replies close their connection, `/readyz` fails. */
+  stopping: boolean
 }
 
 export interface BuildOptions {
@@ -137,6 +143,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   }).withTypeProvider<TypeBoxTypeProvider>()
   const metrics = new Metrics()
   app.decorate('metrics', metrics)
+  app.decorate('lifecycle', { stopping: false } satisfies Lifecycle)
   installRequestIds(app)
   installRequestMetrics(app, metrics)
 

@@ -1,37 +1,42 @@
 import type { FastifyInstance } from 'fastify'
 import { setTimeout as sleep } from 'node:timers/promises'
+import { Connections } from './connections.js'
 
 /**
- * How long kept connections are given to make one more request before idle
- * ones are closed: a client that sends on a connection just as it is closed
- * gets a reset, so connections in use are first told to close by a reply.
+ * How long kept connections are given to make one more request, answered with
+ * `connection: close`, before those left idle all along are closed: a client
+ * that sends on a connection just as it is closed gets a reset, so connections
+ * in use are told to close by a reply instead.
  */
 const DRAIN_MS = 1000
 
 /**
- * How the process stops without losing work: it stops claiming jobs at once
+ * How the process stops without losing work: at once it stops claiming jobs
  * and hands the running ones back (their instance is going, another takes them
- * on), and every reply from then on tells its client to close the connection.
- * After a short drain it stops accepting connections, closes the keep-alive
- * ones left idle, and finishes what is in flight. Past `timeoutMs` it gives up
- * waiting and closes what is left.
+ * on), refuses new connections (a refused connect is safe for a client or load
+ * balancer to try elsewhere, a reset request is not), fails `/readyz`, and
+ * every reply from then on closes its connection. After a short drain it
+ * closes the keep-alive connections left idle, finishes what is in flight and
+ * closes the app. Past `timeoutMs` it gives up waiting and closes what is left.
  * Install before the app is ready; the returned function answers whether the
  * stop was clean.
  */
 export function gracefulShutdown(app: FastifyInstance, timeoutMs: number): () => Promise<boolean> {
-  let stopping = false
+  const connections = new Connections(app.server)
   app.addHook('onSend', async (_request, reply) => {
-    if (stopping) reply.header('connection', 'close')
+    if (app.lifecycle.stopping) reply.header('connection', 'close')
   })
 
   async function stop(): Promise<void> {
     const handedBack = app.scheduler.stop()
     await sleep(Math.min(DRAIN_MS, timeoutMs / 4))
+    connections.closeWhenIdle()
     await Promise.all([handedBack, app.close()])
   }
 
   return async () => {
-    stopping = true
+    app.lifecycle.stopping = true
+    connections.stopAccepting()
     app.metrics.shuttingDown()
     const startedAt = Date.now()
     let timer: NodeJS.Timeout | undefined

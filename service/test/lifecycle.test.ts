@@ -99,6 +99,26 @@ describe('the service process', { timeout: PROCESS_TEST_MS }, () => {
     ])
   })
 
+  it('on SIGTERM answers every request its busy keep-alive clients send, refuses new connections, fails /readyz while it drains, then exits', async () => {
+    const { port, env } = await processSettings()
+    const service = startService(env)
+    children.push(service.child)
+    await untilListening(service)
+
+    const clients = ['/readyz', '/healthz'].flatMap((path) => Array.from({ length: 12 }, () => keepSending(port, path)))
+    await Promise.all(clients.map((client) => client.answered))
+    service.child.kill('SIGTERM')
+    const logs = await Promise.all(clients.map((client) => client.ended))
+    expect(await service.exited).toBe(0)
+
+    // Each connection answered until the reply that told it to close; the new one its client opened then was refused.
+    for (const [index, log] of logs.entries()) {
+      const readiness = clients[index]!.path === '/readyz'
+      expect(outline(log)).toEqual([['200', expect.any(Number)], [readiness ? '503 close' : '200 close', 1], ['ECONNREFUSED', 1]])
+      if (readiness) expect(log.at(-2)).toMatchObject({ body: STOPPING })
+    }
+  })
+
   it('exits once SHUTDOWN_TIMEOUT has passed, cutting off a request that does not end', async () => {
     const { port, env } = await processSettings()
     const service = startService({ ...env, SHUTDOWN_TIMEOUT: '1' })
@@ -120,6 +140,56 @@ async function processSettings(): Promise<{ port: number; env: Record<string, st
   const databaseUrl = ON_POSTGRES ? (await createDatabase(ENGINE.postgresUrl)).url : ''
   if (ON_POSTGRES) Object.assign(env, { DATABASE_URL: databaseUrl, REDIS_URL: ENGINE.redisUrl })
   return { port, env, databaseUrl }
+}
+
+/** What `/readyz` answers once the instance is stopping. */
+const STOPPING = { code: 503, message: '服务正在停止', data: null }
+
+/** A request a client sent: its reply, or the error code it ended with. */
+type Sent = { status: number; closes: boolean; body: unknown } | { error: string }
+
+/**
+ * A client sending `path` on a keep-alive connection, one request after
+ * another, opening a new connection when told to close, until one is refused.
+ * `answered` resolves at its first reply, `ended` with all it sent.
+ */
+function keepSending(port: number, path: string) {
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 })
+  cleanups.push(async () => agent.destroy())
+  const send = () =>
+    new Promise<Sent>((resolve) => {
+      const failed = (error: NodeJS.ErrnoException) => resolve({ error: error.code ?? error.message })
+      get({ port, host: '127.0.0.1', path, agent }, (reply) => {
+        let text = ''
+        reply.setEncoding('utf8').on('data', (chunk: string) => (text += chunk))
+        reply.once('error', failed)
+        reply.once('end', () => resolve({ status: reply.statusCode ?? 0, closes: reply.headers.connection === 'close', body: JSON.parse(text) }))
+      }).once('error', failed)
+    })
+  let firstReply = () => {}
+  const answered = new Promise<void>((resolve) => (firstReply = resolve))
+  const ended = (async () => {
+    const log: Sent[] = []
+    for (;;) {
+      const sent = await send()
+      log.push(sent)
+      firstReply()
+      if ('error' in sent && sent.error === 'ECONNREFUSED') return log
+    }
+  })()
+  return { path, answered, ended }
+}
+
+/** What a client's requests came to, as runs of equal outcomes: `[['200', 41], ['200 close', 1], ['ECONNREFUSED', 1]]`. */
+function outline(log: Sent[]): Array<[string, number]> {
+  const runs: Array<[string, number]> = []
+  for (const sent of log) {
+    const outcome = 'error' in sent ? sent.error : `${sent.status}${sent.closes ? ' close' : ''}`
+    const last = runs.at(-1)
+    if (last?.[0] === outcome) last[1]++
+    else runs.push([outcome, 1])
+  }
+  return runs
 }
 
 /** A keep-alive connection that made one request and waits for the next; `closed` resolves when the service closes it. */

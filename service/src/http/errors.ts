@@ -6,6 +6,8 @@ import { HttpProblem, type Envelope, type UnauthorizedBody } from './envelope.js
 import { validationMessage } from './validation.js'
 
 export const UNAVAILABLE = '服务暂时不可用，请稍后再试'
+/** What `/readyz` tells a load balancer while the instance stops. */
+export const STOPPING = '服务正在停止'
 
 /** Texts for the request faults the framework itself detects. */
 const FRAMEWORK_MESSAGES: Record<string, string> = {

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { UNAVAILABLE } from './errors.js'
+import { STOPPING, UNAVAILABLE } from './errors.js'
 import { ok, refusal } from './envelope.js'
 
 /** Whether a backing service answered. */
@@ -17,7 +17,8 @@ async function check(probe: () => Promise<void>): Promise<Check> {
 /**
  * For load balancers and process managers: `/healthz` answers while the
  * process runs; `/readyz` only while the database answers too, so that
- * traffic goes to instances that can serve it. The shared store is reported
+ * traffic goes to instances that can serve it, and not while the instance
+ * stops, so that it is taken out of the rotation. The shared store is reported
  * but does not decide: while Redis is away the API still serves (pushes wait
  * for it), and every instance failing at once would take all of it down.
  */
@@ -25,6 +26,10 @@ export const healthRoutes: FastifyPluginAsync = async (app) => {
   app.get('/healthz', async () => ok({ status: 'ok' }))
 
   app.get('/readyz', async (_request, reply) => {
+    if (app.lifecycle.stopping) {
+      reply.code(503)
+      return refusal(STOPPING, 503)
+    }
     const [database, shared] = await Promise.all([check(() => app.store.ping()), check(() => app.shared.ping())])
     const checks = { database, shared }
     if (database === 'ok') return ok(checks)
