@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify'
-import { setTimeout as sleep } from 'node:timers/promises'
 import { Connections } from './connections.js'
 
 /**
  * How long kept connections are given to make one more request, answered with
  * `connection: close`, before those left idle all along are closed: a client
  * that sends on a connection just as it is closed gets a reset, so connections
- * in use are told to close by a reply instead.
+ * in use are told to close by a reply instead. The drain ends sooner once every
+ * connection is closed.
  */
 const DRAIN_MS = 1000
 
@@ -29,7 +29,7 @@ export function gracefulShutdown(app: FastifyInstance, timeoutMs: number): () =>
 
   async function stop(): Promise<void> {
     const handedBack = app.scheduler.stop()
-    await sleep(Math.min(DRAIN_MS, timeoutMs / 4))
+    await connections.untilClosed(Math.min(DRAIN_MS, timeoutMs / 4))
     connections.closeWhenIdle()
     await Promise.all([handedBack, app.close()])
   }
