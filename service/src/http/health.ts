@@ -26,11 +26,12 @@ export const healthRoutes: FastifyPluginAsync = async (app) => {
   app.get('/healthz', async () => ok({ status: 'ok' }))
 
   app.get('/readyz', async (_request, reply) => {
+    const [database, shared] = await Promise.all([check(() => app.store.ping()), check(() => app.shared.ping())])
+    // Asked once the probes are back, so that no reply leaving a stopping instance says it is ready.
     if (app.lifecycle.stopping) {
       reply.code(503)
       return refusal(STOPPING, 503)
     }
-    const [database, shared] = await Promise.all([check(() => app.store.ping()), check(() => app.shared.ping())])
     const checks = { database, shared }
     if (database === 'ok') return ok(checks)
     reply.code(503)
