@@ -112,11 +112,11 @@ describe('the service process', { timeout: PROCESS_TEST_MS }, () => {
     expect(await service.exited).toBe(0)
 
     // Each connection answered until the reply that told it to close; the new one its client opened then was refused.
-    for (const [index, log] of logs.entries()) {
-      const readiness = clients[index]!.path === '/readyz'
-      expect(outline(log)).toEqual([['200', expect.any(Number)], [readiness ? '503 close' : '200 close', 1], ['ECONNREFUSED', 1]])
-      if (readiness) expect(log.at(-2)).toMatchObject({ body: STOPPING })
-    }
+    expect(logs.map(outline)).toEqual(
+      clients.map(({ path }) => [['200', expect.any(Number)], [path === '/readyz' ? '503 close' : '200 close', 1], ['ECONNREFUSED', 1]]),
+    )
+    const readinessWhileStopping = logs.filter((_log, index) => clients[index]!.path === '/readyz').map((log) => log.at(-2))
+    for (const reply of readinessWhileStopping) expect(reply).toMatchObject({ body: STOPPING })
   })
 
   it('exits once SHUTDOWN_TIMEOUT has passed, cutting off a request that does not end', async () => {
