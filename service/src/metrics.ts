@@ -80,8 +80,8 @@ export class Metrics {
   private shutdownStartedAt: number | null = null
 
   readonly pushEvents: PushEvents = {
-    sent: (type) => this.pushes.inc({ type, outcome: 'sent' }),
-    dropped: (type) => this.pushes.inc({ type, outcome: 'dropped' }),
+    sent: (type, count) => this.pushes.inc({ type, outcome: 'sent' }, count),
+    dropped: (type, count) => this.pushes.inc({ type, outcome: 'dropped' }, count),
   }
 
   readonly jobEvents: JobEvents = {

@@ -42,7 +42,7 @@ function fakeClock() {
   }
 }
 
-const pushTo = (userId: number): BusMessage => ({ kind: 'push', userId, push: { type: 'order', data: { id: userId, tags: ['a'] } } })
+const pushTo = (userId: number): BusMessage => ({ kind: 'pushes', frames: [JSON.stringify({ type: 'order', data: { id: userId, tags: ['a'] } })], to: [[userId, 0]] })
 
 const implementations = [
   { name: 'in-process', redisUrl: '' },
@@ -357,13 +357,14 @@ describe.skipIf(!existsSync(REDIS_SERVER))('over a redis-server of its own', () 
     state.bus.subscribe((message) => received.push(message))
     const raw = new Redis(url)
     try {
-      for (const text of ['not json', '[]', '{"kind":"push","userId":"7"}', '{"kind":"shout"}']) await raw.publish(`${prefix}bus`, text)
+      const malformed = ['not json', '[]', '{"kind":"pushes","frames":["{}"],"to":[["7",0]]}', '{"kind":"pushes","frames":["{}"],"to":[[7,1]]}', '{"kind":"shout"}']
+      for (const text of malformed) await raw.publish(`${prefix}bus`, text)
     } finally {
       await raw.quit()
     }
     await state.bus.publish(pushTo(3))
     await state.ping()
     expect(received).toEqual([pushTo(3)])
-    expect(log.warn).toHaveBeenCalledTimes(4)
+    expect(log.warn).toHaveBeenCalledTimes(5)
   })
 })

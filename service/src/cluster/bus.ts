@@ -7,8 +7,16 @@ export interface Push {
   data: unknown
 }
 
+/** Pushes raised together on one instance: each entry of `to` sends frame `frame` to every socket of `userId`, in the order of `to`. */
+export interface PushBatch {
+  kind: 'pushes'
+  /** Each distinct push as the JSON text the sockets are sent, written once however many users it goes to. */
+  frames: string[]
+  to: Array<[userId: number, frame: number]>
+}
+
 export type BusMessage =
-  | { kind: 'push'; userId: number; push: Push }
+  | PushBatch
   /** A revoked token's sockets stop receiving, on every instance. */
   | { kind: 'unbind-token'; tokenHash: string }
   /** A replaced token keeps its sockets bound, on every instance. */
@@ -165,8 +173,8 @@ function parseMessage(text: string): BusMessage | undefined {
 function isBusMessage(value: unknown): value is BusMessage {
   if (!isRecord(value)) return false
   switch (value.kind) {
-    case 'push':
-      return Number.isInteger(value.userId) && isRecord(value.push) && typeof value.push.type === 'string'
+    case 'pushes':
+      return isPushBatch(value)
     case 'unbind-token':
       return typeof value.tokenHash === 'string'
     case 'move-token':
@@ -174,6 +182,15 @@ function isBusMessage(value: unknown): value is BusMessage {
     default:
       return false
   }
+}
+
+function isPushBatch(value: Record<string, unknown>): boolean {
+  const { frames, to } = value
+  if (!Array.isArray(frames) || !frames.every((frame) => typeof frame === 'string') || !Array.isArray(to)) return false
+  return to.every(
+    (entry: unknown) =>
+      Array.isArray(entry) && entry.length === 2 && Number.isInteger(entry[0]) && Number.isInteger(entry[1]) && entry[1] >= 0 && entry[1] < frames.length,
+  )
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

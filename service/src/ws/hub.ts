@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify'
+import { setImmediate as nextTurn } from 'node:timers/promises'
 import type { RawData, WebSocket } from 'ws'
-import type { BusMessage, Push } from '../cluster/bus.js'
+import type { BusMessage, Push, PushBatch } from '../cluster/bus.js'
 import type { SocketLimits } from '../config.js'
 import type { Session } from '../domain/sessions.js'
 
@@ -29,6 +30,13 @@ const NOT_BOUND = 4001
 const TRY_AGAIN = 1013
 /** Pushes may have been lost while the bus was away: the app reconnects, binds again and reloads what it shows. */
 const PUSHES_MISSED = 1012
+
+/**
+ * Sockets written in one go before the event loop gets its turn: a push to
+ * thousands of sockets would otherwise hold up every request and timer for as
+ * long as their writes take (some 10 µs each).
+ */
+export const SOCKETS_PER_SLICE = 500
 
 /** How long a peer has to answer a close before its connection is cut. */
 const CLOSE_GRACE_MS = 2000
@@ -67,6 +75,10 @@ function tokenText(value: unknown): string {
  * instance's sockets only: pushes and token changes reach it through the bus,
  * from whichever instance raised them.
  *
+ * The bus's messages are carried out one after another, in their order; a
+ * batch of pushes is written in slices of sockets, letting the event loop run
+ * between them, and the messages after it wait until it is written.
+ *
  * A connection that has not bound within the bind timeout of opening (or of
  * losing its binding) is closed, and so is one silent for the idle timeout:
  * the app sends a heartbeat well within it.
@@ -76,12 +88,16 @@ export class Hub {
   private readonly byUser = new Map<number, Set<WebSocket>>()
   private readonly bindAttempts = new WeakMap<WebSocket, number>()
   private readonly timers = new Map<WebSocket, Timers>()
+  /** The bus's messages not yet carried out; the first is being carried out while `delivering`. */
+  private readonly inbox: BusMessage[] = []
+  private delivering = false
 
   constructor(
     private readonly authenticate: (token: string) => Promise<Session | null>,
     private readonly log: FastifyBaseLogger,
     private readonly limits: Pick<SocketLimits, 'bindTimeoutMs' | 'idleTimeoutMs'>,
     private readonly onBindFailed: (reason: BindFailure) => void = () => {},
+    private readonly socketsPerSlice = SOCKETS_PER_SLICE,
   ) {}
 
   /** Connections open here, bound or not. */
@@ -111,12 +127,43 @@ export class Hub {
     socket.on('error', (error) => this.log.warn({ err: error }, 'socket error'))
   }
 
-  /** Carries out a message of the bus on this instance's sockets. */
+  /** Carries out a message of the bus on this instance's sockets, after those before it. */
   deliver(message: BusMessage): void {
+    this.inbox.push(message)
+    if (!this.delivering) void this.deliverInOrder()
+  }
+
+  private async deliverInOrder(): Promise<void> {
+    this.delivering = true
+    try {
+      for (let message = this.inbox.shift(); message; message = this.inbox.shift()) {
+        try {
+          if (message.kind === 'pushes') await this.write(message)
+          else this.changeTokens(message)
+        } catch (error) {
+          this.log.error({ err: error, kind: message.kind }, 'a bus message was not carried out')
+        }
+      }
+    } finally {
+      this.delivering = false
+    }
+  }
+
+  /** Each frame made into bytes once, for all its sockets; the event loop runs after every slice of sockets. */
+  private async write(batch: PushBatch): Promise<void> {
+    const frames = batch.frames.map((frame) => Buffer.from(frame))
+    let written = 0
+    for (const [userId, frame] of batch.to) {
+      if (written >= this.socketsPerSlice) {
+        written = 0
+        await nextTurn()
+      }
+      written += this.send(userId, frames[frame])
+    }
+  }
+
+  private changeTokens(message: Exclude<BusMessage, PushBatch>): void {
     switch (message.kind) {
-      case 'push':
-        this.pushToUser(message.userId, message.push)
-        break
       case 'unbind-token':
         // A revoked token's sockets stop receiving (they stay open and may bind again, within the bind timeout).
         for (const [socket, binding] of this.bindings) {
@@ -142,15 +189,19 @@ export class Hub {
     if (bound.length) this.log.info({ sockets: bound.length }, 'sockets closed to bind again: pushes may have been missed')
   }
 
-  /** Sends the push to every socket of the user bound here; answers how many got it. */
+  /** Sends the push to every socket of the user bound here, at once; answers how many got it. */
   pushToUser(userId: number, push: Push): number {
+    return this.send(userId, Buffer.from(JSON.stringify(push)))
+  }
+
+  /** Writes the frame's bytes, as text, to every open socket of the user bound here; answers how many. */
+  private send(userId: number, frame: Buffer): number {
     const sockets = this.byUser.get(userId)
     if (!sockets) return 0
-    const text = JSON.stringify(push)
     let sent = 0
     for (const socket of sockets) {
       if (socket.readyState !== socket.OPEN) continue
-      socket.send(text)
+      socket.send(frame, { binary: false })
       sent += 1
     }
     return sent
