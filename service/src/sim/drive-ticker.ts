@@ -18,8 +18,18 @@ export interface Drive {
 }
 
 interface Running extends Drive {
+  /** The beat of the tick at which it moves. */
+  beat: number
   end(how: DriveEnd): void
 }
+
+/**
+ * Beats in a tick. Each drive moves at one of them, the beats taking turns,
+ * so that a tick's positions are kept and pushed in parts of the drives
+ * rather than in one burst: thousands of pushes at once would keep the event
+ * loop, and the last of them, waiting for as long as their writes take.
+ */
+const BEATS_PER_TICK = 10
 
 export interface TickerOptions {
   /** Metres a second of our clock that a driver covers. */
@@ -29,16 +39,21 @@ export interface TickerOptions {
 }
 
 /**
- * Moves every drive this instance runs once a tick: their progress and
- * positions are kept in one transaction, then each owner is pushed the new
- * position, with his way to the next stop. One timer and one transaction serve all drives, however many.
+ * Moves every drive this instance runs once a tick, a part of them at each
+ * beat: the part's progress and positions are kept in one transaction, and
+ * each owner is pushed the new position, with his way to the next stop. One
+ * timer serves all drives, however many, and one transaction each beat.
  */
 export class DriveTicker {
   private readonly drives = new Map<number, Running>()
+  /** The drives moving at each beat; a new drive joins the one with fewest. */
+  private readonly beats: Array<Set<Running>> = Array.from({ length: BEATS_PER_TICK }, () => new Set())
+  /** The beats whose drives are being moved: a slow database skips a beat's turn rather than piling its moves up. */
+  private readonly moving = new Set<number>()
+  private nextBeat = 0
   private readonly metresPerTick: number
   private timer: NodeJS.Timeout | null = null
-  private ticking = false
-  /** When the last tick began, in milliseconds: its pushes are late by the time since. */
+  /** When the last beat began, in milliseconds: its pushes are late by the time since. */
   lastTickAt = 0
 
   constructor(
@@ -65,17 +80,25 @@ export class DriveTicker {
       const end = (how: DriveEnd) => {
         if (this.drives.get(drive.orderId) !== running) return
         this.drives.delete(drive.orderId)
+        this.beats[running.beat].delete(running)
         signal.removeEventListener('abort', onAbort)
         if (this.drives.size === 0) this.pause()
         resolve(how)
       }
       const onAbort = () => end('stopped')
-      const running: Running = { ...drive, end }
       this.drives.get(drive.orderId)?.end('released')
+      const running: Running = { ...drive, beat: this.quietestBeat(), end }
       this.drives.set(drive.orderId, running)
+      this.beats[running.beat].add(running)
       signal.addEventListener('abort', onAbort, { once: true })
-      this.timer ??= setInterval(() => void this.tick(), this.tickMs)
+      this.timer ??= setInterval(() => void this.beat(), this.tickMs / BEATS_PER_TICK)
     })
+  }
+
+  private quietestBeat(): number {
+    let quietest = 0
+    for (let beat = 1; beat < BEATS_PER_TICK; beat++) if (this.beats[beat].size < this.beats[quietest].size) quietest = beat
+    return quietest
   }
 
   private pause(): void {
@@ -83,14 +106,15 @@ export class DriveTicker {
     this.timer = null
   }
 
-  private async tick(): Promise<void> {
-    // A slow database skips a beat rather than piling ticks up.
-    if (this.ticking || this.drives.size === 0) return
-    this.ticking = true
+  private async beat(): Promise<void> {
+    const beat = this.nextBeat
+    this.nextBeat = (beat + 1) % BEATS_PER_TICK
+    if (this.moving.has(beat) || this.beats[beat].size === 0) return
+    this.moving.add(beat)
     this.lastTickAt = Date.now()
     const now = new Date(this.lastTickAt)
     try {
-      const drives = [...this.drives.values()]
+      const drives = [...this.beats[beat]]
       const steps = drives.map((drive) => {
         const drivenM = Math.min(drive.walk.lengthM, drive.drivenM + this.metresPerTick)
         return { orderId: drive.orderId, driverId: drive.driverId, drivenM, position: drive.walk.positionAt(drivenM) }
@@ -123,7 +147,7 @@ export class DriveTicker {
     } catch (error) {
       this.options.log.warn({ err: error }, 'drives not moved this tick')
     } finally {
-      this.ticking = false
+      this.moving.delete(beat)
     }
   }
 }
