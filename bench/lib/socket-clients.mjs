@@ -6,9 +6,10 @@
 //   { open: { url, binds?: [{ uid, token }], count? } }   → { opened }
 //     opens `count` sockets, or one per bind, each bound with `binduid` and
 //     counted once the server confirmed the bind
-//   { record: { type, expect? } }                          → { recording }
-//     records from now on the arrival time (Date.now()) of each frame of `type`
-//   { collect: { wait } }                                  → { times }
+//   { record: { type, expect?, orders? } }                 → { recording }
+//     records from now on the arrival time (Date.now()) of each frame of `type`,
+//     with `orders` also the order id the frame is about (`"order":{"id":…}`)
+//   { collect: { wait } }                                  → { times, orders? }
 //     the times recorded, once `expect` frames came (wait) or at once; recording ends
 //   { close: true }                                        → { closed }
 import WebSocket from 'ws'
@@ -18,7 +19,7 @@ const OPENING_AT_ONCE = 100
 
 /** @type {WebSocket[]} */
 const sockets = []
-/** @type {{ prefix: string, expect: number, times: number[] } | null} */
+/** @type {{ prefix: string, expect: number, times: number[], orders?: number[] } | null} */
 let recording = null
 /** @type {(() => void) | null} */
 let collector = null
@@ -34,22 +35,25 @@ function openOne(url, bind) {
     socket.on('message', (frame) => {
       const text = String(frame)
       if (bind && text.startsWith('{"type":"bind"')) return resolve(socket)
-      if (recording && text.startsWith(recording.prefix)) arrived()
+      if (recording && text.startsWith(recording.prefix)) arrived(text)
     })
   })
 }
 
-function arrived() {
+const ORDER_ID = /"order":\{"id":(\d+)/
+
+function arrived(text) {
   recording.times.push(Date.now())
+  recording.orders?.push(Number(ORDER_ID.exec(text)?.[1]))
   if (recording.times.length === recording.expect) collector?.()
 }
 
 function collect({ wait }) {
   collector = () => {
-    const { times } = recording
+    const { times, orders } = recording
     recording = null
     collector = null
-    process.send({ times })
+    process.send({ times, orders })
   }
   if (!wait || recording.times.length >= recording.expect) collector()
 }
@@ -86,7 +90,7 @@ process.on('message', (request) => {
   if (request.open) void open(request.open).catch((error) => process.send({ error: String(error) }))
   else if (request.record) {
     // Frames are JSON with `type` first, as the service and the bare server write them: no parsing needed.
-    recording = { prefix: `{"type":${JSON.stringify(request.record.type)}`, expect: request.record.expect ?? Infinity, times: [] }
+    recording = { prefix: `{"type":${JSON.stringify(request.record.type)}`, expect: request.record.expect ?? Infinity, times: [], orders: request.record.orders ? [] : undefined }
     process.send({ recording: true })
   } else if (request.collect) collect(request.collect)
   else if (request.close) void close()

@@ -9,8 +9,8 @@ const PER_PROCESS = 1000
 /**
  * @typedef {{
  *   size: number,
- *   record: (type: string, options?: { expectEach?: boolean }) => Promise<void>,
- *   collect: (options?: { wait?: boolean }) => Promise<number[]>,
+ *   record: (type: string, options?: { expectEach?: boolean, orders?: boolean }) => Promise<void>,
+ *   collect: (options?: { wait?: boolean }) => Promise<{ times: number[], orders: number[] }>,
  *   close: () => Promise<void>,
  * }} Fleet
  */
@@ -40,14 +40,17 @@ export async function openFleet({ url, binds, count = 0 }) {
   const sizes = shares.map((share) => (share.binds ? share.binds.length : share.count))
   return {
     size: total,
-    /** From now on, the arrival of each frame of `type` is recorded; with `expectEach`, one frame a socket is awaited. */
-    async record(type, { expectEach = false } = {}) {
-      await all((index) => ({ record: { type, expect: expectEach ? sizes[index] : undefined } }))
+    /**
+     * From now on, the arrival of each frame of `type` is recorded, with
+     * `orders` the order it is about too; with `expectEach`, one frame a socket is awaited.
+     */
+    async record(type, { expectEach = false, orders = false } = {}) {
+      await all((index) => ({ record: { type, expect: expectEach ? sizes[index] : undefined, orders } }))
     },
-    /** The arrival times recorded, in no order; `wait`: once every socket had its frame. */
+    /** The arrival times recorded (with `orders`, each one's order at the same index); `wait`: once every socket had its frame. */
     async collect({ wait = false } = {}) {
       const replies = await all(() => ({ collect: { wait } }))
-      return replies.flatMap((reply) => reply.times)
+      return { times: replies.flatMap((reply) => reply.times), orders: replies.flatMap((reply) => reply.orders ?? []) }
     },
     async close() {
       await all(() => ({ close: true }))

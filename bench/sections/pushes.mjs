@@ -33,12 +33,12 @@ async function measureEngine(engine, sizes, context) {
             const sentAt = Date.now()
             const handedOn = binds.map((bind) => service.app.pushes.toUser(bind.uid, PUSH))
             const [arrivals] = await Promise.all([project.collect({ wait: true }), Promise.all(handedOn)])
-            return p99Since(sentAt, arrivals)
+            return p99Since(sentAt, arrivals.times)
           },
           bare: async () => {
             await baseline.record(PUSH.type, { expectEach: true })
             const [{ sentAt }, arrivals] = await Promise.all([bare.ask({ broadcast: { text: JSON.stringify(PUSH) } }), baseline.collect({ wait: true })])
-            return p99Since(sentAt, arrivals)
+            return p99Since(sentAt, arrivals.times)
           },
         })
         figures.push(

@@ -18,21 +18,27 @@ const [{ dispatch }, { SIM_JOBS }, booking] = await Promise.all([
   load('../../service/test/fixtures/booking.ts'),
 ])
 
-/** Each arrival's delay after the latest tick that began before it; `ticks` ascending. */
-function delaysAfterTicks(ticks, arrivals) {
-  const delays = []
-  for (const at of arrivals) {
-    let low = 0
-    let high = ticks.length - 1
-    if (high < 0 || ticks[0] > at) continue
-    while (low < high) {
-      const middle = (low + high + 1) >> 1
-      if (ticks[middle] <= at) low = middle
-      else high = middle - 1
-    }
-    delays.push(at - ticks[low])
+/** The latest of the ascending `ticks` at or before `at`, or undefined. */
+function latestTick(ticks, at) {
+  if (!ticks?.length || ticks[0] > at) return undefined
+  let low = 0
+  let high = ticks.length - 1
+  while (low < high) {
+    const middle = (low + high + 1) >> 1
+    if (ticks[middle] <= at) low = middle
+    else high = middle - 1
   }
-  return delays
+  return ticks[low]
+}
+
+/** Each arrival's delay after the latest tick of its order (`ticksOf`) that began before it. */
+function delays({ times, orders }, ticksOf) {
+  const found = []
+  times.forEach((at, index) => {
+    const tick = latestTick(ticksOf(orders[index]), at)
+    if (tick !== undefined) found.push(at - tick)
+  })
+  return found
 }
 
 /**
@@ -90,17 +96,22 @@ async function quote(app, token, distance) {
   return reply.json().data.price.toFixed(2)
 }
 
-/** When each of the service's drive ticks began, kept from the ticker's own mark of it. */
-function recordTicks(ticker) {
-  const ticks = []
-  let last = ticker.lastTickAt
-  Object.defineProperty(ticker, 'lastTickAt', {
-    get: () => last,
-    set: (at) => {
-      last = at
-      ticks.push(at)
-    },
-  })
+/**
+ * When the tick that moved each order began, by order: the ticker marks a
+ * tick's beginning before it pushes the positions it moved.
+ */
+function recordTicks(app) {
+  /** @type {Map<number, number[]>} */
+  const ticks = new Map()
+  const toUser = app.pushes.toUser.bind(app.pushes)
+  app.pushes.toUser = (userId, push, orderId) => {
+    if (push.type === 'driverPath') {
+      let ofOrder = ticks.get(orderId)
+      if (!ofOrder) ticks.set(orderId, (ofOrder = []))
+      ofOrder.push(app.drives.lastTickAt)
+    }
+    return toUser(userId, push, orderId)
+  }
   return ticks
 }
 
@@ -120,7 +131,7 @@ export default {
     const figures = []
     try {
       const { url: bareUrl } = await bare.ask({ listen: true })
-      const ticks = recordTicks(service.app.drives)
+      const ticks = recordTicks(service.app)
       const shippers = []
       for (const size of sizes) {
         shippers.push(...(await startRides(service, size - shippers.length, shippers.length)))
@@ -129,16 +140,16 @@ export default {
         try {
           const samples = await interleave(context.rounds, {
             project: async () => {
-              await project.record('driverPath')
+              await project.record('driverPath', { orders: true })
               await sleep(windowMs)
-              return quantile(delaysAfterTicks(ticks, await project.collect()), 0.99)
+              return quantile(delays(await project.collect(), (orderId) => ticks.get(orderId)), 0.99)
             },
             bare: async () => {
               await baseline.record('driverPath')
               await bare.ask({ feed: { everyMs: TICK_MS } })
               await sleep(windowMs)
               const { ticks: bareTicks } = await bare.ask({ stopFeed: true })
-              return quantile(delaysAfterTicks(bareTicks, await baseline.collect()), 0.99)
+              return quantile(delays(await baseline.collect(), () => bareTicks), 0.99)
             },
           })
           figures.push(
