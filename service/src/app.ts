@@ -216,7 +216,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     app.decorateRequest('auth', null)
 
     installErrorReplies(app)
-    await installSecurityHeaders(app, config.publicUrl)
+    installSecurityHeaders(app, config.publicUrl)
     installNumberRule(app)
 
     await app.register(websocket, {

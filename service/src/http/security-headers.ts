@@ -1,5 +1,6 @@
-import helmet from '@fastify/helmet'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { FastifyInstance } from 'fastify'
+import helmet, { type HelmetOptions } from 'helmet'
 
 /** Paths of files shown as they are: pictures and sounds, uploaded or drawn here. */
 const MEDIA_PREFIXES = ['/uploads/', '/media/']
@@ -50,24 +51,56 @@ const MEDIA_DIRECTIVES = {
   frameAncestors: ["'none'"],
 }
 
+type ContentSecurityPolicy = Exclude<HelmetOptions['contentSecurityPolicy'], boolean | undefined>
+
+/** The headers every reply carries beside its policy. */
+const COMMON: HelmetOptions = {
+  frameguard: { action: 'deny' },
+  referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  // TLS ends at the load balancer, whose operator decides HSTS for the domain and its subdomains.
+  strictTransportSecurity: false,
+}
+
+type Header = readonly [name: string, value: string]
+
+/**
+ * The headers helmet writes for a policy, worked out once: helmet builds its
+ * middleware (the policy's text among it) each time it is asked, which cost
+ * every request more than the rest of its hooks together.
+ */
+function headersOf(contentSecurityPolicy: ContentSecurityPolicy): readonly Header[] {
+  const headers: Header[] = []
+  const recorder = {
+    setHeader: (name: string, value: string) => headers.push([name, value]),
+    removeHeader: () => {},
+  }
+  helmet({ ...COMMON, contentSecurityPolicy })({} as IncomingMessage, recorder as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error
+  })
+  return headers
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The security headers of the route's replies; the page's when absent. */
+    securityHeaders?: readonly Header[]
+  }
+}
+
 /**
  * The security headers of every reply: the page's Content-Security-Policy,
  * no framing, `nosniff`, and a referrer that gives other sites the origin
  * alone (tile servers ask for one). Registered before the routes, which it
  * marks as they are added.
  */
-export async function installSecurityHeaders(app: FastifyInstance, publicUrl: string): Promise<void> {
-  // Before the plugin's own hook, which reads a route's `helmet` as it is added.
+export function installSecurityHeaders(app: FastifyInstance, publicUrl: string): void {
+  const page = headersOf({ useDefaults: false, directives: pageDirectives(new URL(publicUrl).origin) })
+  const media = headersOf({ useDefaults: false, directives: MEDIA_DIRECTIVES })
   app.addHook('onRoute', (route) => {
-    if (route.helmet === undefined && MEDIA_PREFIXES.some((prefix) => route.url.startsWith(prefix))) {
-      route.helmet = { contentSecurityPolicy: { useDefaults: false, directives: MEDIA_DIRECTIVES } }
-    }
+    if (MEDIA_PREFIXES.some((prefix) => route.url.startsWith(prefix))) route.config = { ...route.config, securityHeaders: media }
   })
-  await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: pageDirectives(new URL(publicUrl).origin) },
-    frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    // TLS ends at the load balancer, whose operator decides HSTS for the domain and its subdomains.
-    strictTransportSecurity: false,
+  app.addHook('onRequest', (request, reply, done) => {
+    for (const [name, value] of request.routeOptions.config.securityHeaders ?? page) reply.raw.setHeader(name, value)
+    done()
   })
 }
