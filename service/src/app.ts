@@ -5,6 +5,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { hostname } from 'node:os'
 import { randomBytes } from 'node:crypto'
+import { keepCatalogueInStep } from './cluster/catalogue-sync.js'
 import { Pushes } from './cluster/pushes.js'
 import { Scheduler } from './cluster/scheduler.js'
 import { openSharedState, type SharedState } from './cluster/shared-state.js'
@@ -176,6 +177,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
     const shared = await openSharedState({ redisUrl: config.redisUrl, prefix: config.redisPrefix, log: app.log })
     closers.push(() => shared.close())
+    keepCatalogueInStep(store.catalogue, shared.bus, app.log)
     const hub = new Hub((token) => authenticate(store, token, tokenLifetimes(config)), app.log, config.sockets, metrics.bindFailed)
     shared.bus.subscribe((message) => hub.deliver(message))
     shared.bus.onResumed(() => hub.resume())

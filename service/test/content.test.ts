@@ -40,6 +40,8 @@ describe('userFaq and faqOne', () => {
 
     const agreement = (await get('/api/base/user-faq?type=3')).data[0]
     await sql`UPDATE settings SET value = ${JSON.stringify('<p>新版协议</p>')} WHERE key = 'user_agreement'`.execute(t.app.store.db)
+    // Written by hand, as an operator would: the kept settings are told.
+    t.app.store.catalogue.forget(['settings'])
     expect((await get(`/api/base/faq-one?id=${agreement.id}`)).data).toEqual({
       id: agreement.id,
       title: '用户使用协议',

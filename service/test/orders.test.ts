@@ -242,6 +242,8 @@ describe('the price check', () => {
 
   it('takes a tenth as the lowest fixed price while the ratio setting is empty', async () => {
     await t.app.store.db.updateTable('settings').set({ value: 'null' }).where('key', '=', 'buy_now_ratio').execute()
+    // Written by hand, as an operator would: the kept settings are told.
+    t.app.store.catalogue.forget(['settings'])
     const lowest = Math.ceil(fen(await priceOf(shipper, DRAFT)) / 10)
     expect((await create(shipper, creation(DRAFT, ((lowest - 1) / 100).toFixed(2)))).message).toBe(tooLow(lowest))
     expect(await create(shipper, creation(DRAFT, (lowest / 100).toFixed(2)))).toMatchObject({ code: 200 })

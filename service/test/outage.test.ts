@@ -34,19 +34,24 @@ describe.skipIf(!findPostgres() || !findRedis() || ON_POSTGRES)('when PostgreSQL
     await Promise.all([postgres?.remove(), redis?.remove()])
   })
 
+  /** A read of the database: the shipper's session and his routes. */
+  const routes = () => t.call(auth, 'GET', '/api/user/get-route-address')
   const vehicles = () => t.call(auth, 'GET', '/api/base/vehicle', { vehicle: 1 })
   const ready = async () => (await t.app.inject({ method: 'GET', url: '/readyz' })).json()
 
   it('PostgreSQL: requests get a 503 with a clear message, and work again once it is back', async () => {
+    expect(await routes()).toMatchObject({ status: 200, code: 200 })
     expect(await vehicles()).toMatchObject({ status: 200, code: 200 })
     await postgres.stop()
 
-    expect(await vehicles()).toEqual({ status: 503, code: 503, message: UNAVAILABLE, data: null })
+    expect(await routes()).toEqual({ status: 503, code: 503, message: UNAVAILABLE, data: null })
+    // The vehicle types are kept in memory: what needs no database goes on.
+    expect(await vehicles()).toMatchObject({ status: 200, code: 200 })
     expect(await ready()).toEqual({ code: 503, message: UNAVAILABLE, data: { database: 'unreachable', shared: 'ok' } })
     expect((await t.app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200)
 
     await postgres.start()
-    await expect.poll(async () => (await vehicles()).status, { timeout: 10_000 }).toBe(200)
+    await expect.poll(async () => (await routes()).status, { timeout: 10_000 }).toBe(200)
     expect(await ready()).toMatchObject({ code: 200, data: { database: 'ok', shared: 'ok' } })
   })
 
@@ -71,7 +76,7 @@ describe.skipIf(!findPostgres() || !findRedis() || ON_POSTGRES)('when PostgreSQL
     expect(deaf.frames).toEqual([])
 
     await postgres.start()
-    await expect.poll(async () => (await vehicles()).status, { timeout: 10_000 }).toBe(200)
+    await expect.poll(async () => (await routes()).status, { timeout: 10_000 }).toBe(200)
     const heard = await bindSocket()
     await expect.poll(() => heard.frames.map((frame) => frame.type)).toEqual(['bind'])
     await t.app.pushes.toUser(user.id, { type: 'sendOrder', data: { id: 1 } })
@@ -87,6 +92,6 @@ describe.skipIf(!findPostgres() || !findRedis() || ON_POSTGRES)('when PostgreSQL
       expect.objectContaining({ level: 40, kind: 'push', msg: 'push dropped: the shared store is unreachable' }),
     )
     await redis.start()
-    await expect.poll(async () => (await vehicles()).status, { timeout: 10_000 }).toBe(200)
+    await expect.poll(async () => (await routes()).status, { timeout: 10_000 }).toBe(200)
   })
 })

@@ -1,4 +1,5 @@
 import type { Redis } from 'ioredis'
+import { CATALOGUE_TABLES, type CatalogueTable } from '../db/catalogue.js'
 import { disconnectRedis, duplicateRedis, reach, type Logger } from './redis.js'
 
 /** A frame pushed to the app: its kind and payload. */
@@ -21,6 +22,8 @@ export type BusMessage =
   | { kind: 'unbind-token'; tokenHash: string }
   /** A replaced token keeps its sockets bound, on every instance. */
   | { kind: 'move-token'; from: string; to: string }
+  /** Kept settings or vehicle types were changed: every instance reads them again. */
+  | { kind: 'catalogue-changed'; tables: CatalogueTable[] }
 
 /** Carries what one instance has to tell the sockets held by all of them. */
 export interface Bus {
@@ -179,6 +182,8 @@ function isBusMessage(value: unknown): value is BusMessage {
       return typeof value.tokenHash === 'string'
     case 'move-token':
       return typeof value.from === 'string' && typeof value.to === 'string'
+    case 'catalogue-changed':
+      return Array.isArray(value.tables) && value.tables.every((table) => (CATALOGUE_TABLES as readonly unknown[]).includes(table))
     default:
       return false
   }

@@ -1,4 +1,5 @@
 import type { Compilable, CompiledQuery, Kysely } from 'kysely'
+import type { CatalogueCache, CatalogueTable } from './catalogue.js'
 import type { Database } from './database.js'
 import type { EngineName, SqliteConnection } from './engine.js'
 
@@ -9,6 +10,10 @@ export interface Executor {
   engine: EngineName
   /** SQLite outside a transaction: the connection itself, for prepared reads. */
   sqlite: SqliteConnection | null
+  /** Outside a transaction: the kept settings and vehicle types. Inside one, reads go to the database, which may hold its own writes. */
+  catalogue: CatalogueCache | null
+  /** Tells that a kept table was written: at once outside a transaction, once it commits inside one. */
+  wrote(table: CatalogueTable): void
 }
 
 /** A repository: its queries run on the executor it was made for. */
@@ -19,6 +24,11 @@ export abstract class Repo {
   constructor(protected readonly executor: Executor) {
     this.db = executor.db
     this.engine = executor.engine
+  }
+
+  /** The kept value of a table outside a transaction; inside one, what `load` reads now. */
+  protected kept<T>(table: CatalogueTable, load: () => Promise<T>): Promise<T> {
+    return this.executor.catalogue ? this.executor.catalogue.read(table, load) : load()
   }
 }
 

@@ -8,6 +8,7 @@ import type { Database } from './database.js'
 import { CommentsRepo, DriversRepo, FavouritesRepo } from './drivers.js'
 import { FeedbackRepo } from './feedback.js'
 import { BackhaulOffersRepo } from './backhaul.js'
+import { CatalogueCache, type CatalogueTable } from './catalogue.js'
 import { openEngine, type EngineName, type EngineSettings, type PoolUse } from './engine.js'
 import type { Executor } from './prepared.js'
 import { JobsRepo } from './jobs.js'
@@ -71,6 +72,8 @@ export interface Store extends Repos {
   ping(): Promise<void>
   /** PostgreSQL only: its connection pool's use now; null on SQLite's one connection. */
   poolUse: (() => PoolUse) | null
+  /** The kept settings and vehicle types, which the instances keep in step through the bus. */
+  catalogue: CatalogueCache
   /** The migrations this opening applied (none when the schema was up to date). */
   appliedMigrations: number[]
   close(): Promise<void>
@@ -110,10 +113,14 @@ function reposOf(executor: Executor): Repos {
   }
 }
 
+/** How long a kept table is used before it is read again, so that a change made by hand in the database shows. */
+const CATALOGUE_MAX_AGE_MS = 60_000
+
 /** Opens the database (PostgreSQL when an address is set, else the SQLite file) and brings its schema up to date. */
 export async function openStore(settings: EngineSettings): Promise<Store> {
   const engine = openEngine(settings)
   const { db, name, sqlite } = engine
+  const catalogue = new CatalogueCache(CATALOGUE_MAX_AGE_MS)
   let appliedMigrations: number[]
   try {
     appliedMigrations = await migrate(engine, migrations)
@@ -122,17 +129,22 @@ export async function openStore(settings: EngineSettings): Promise<Store> {
     throw error
   }
   return {
-    ...reposOf({ db, engine: name, sqlite }),
+    ...reposOf({ db, engine: name, sqlite, catalogue, wrote: (table) => catalogue.changed([table]) }),
     engine: name,
     db,
-    transaction: (work) => {
-      const run = () => db.transaction().execute((tx) => work(reposOf({ db: tx, engine: name, sqlite: null })))
-      return sqlite ? sqlite.holding(run) : run()
+    transaction: async (work) => {
+      const written = new Set<CatalogueTable>()
+      const run = () =>
+        db.transaction().execute((tx) => work(reposOf({ db: tx, engine: name, sqlite: null, catalogue: null, wrote: (table) => written.add(table) })))
+      const result = await (sqlite ? sqlite.holding(run) : run())
+      catalogue.changed([...written])
+      return result
     },
     ping: async () => {
       await sql`SELECT 1`.execute(db)
     },
     poolUse: engine.poolUse,
+    catalogue,
     appliedMigrations,
     close: () => db.destroy(),
   }

@@ -90,31 +90,50 @@ function tariff(row: TariffRow): Tariff {
 }
 
 const ALL = new PreparedQuery((db) => db.selectFrom('vehicle_types').selectAll().orderBy('kind').orderBy('id'))
-const OF_KIND = new PreparedQuery((db, kind: VehicleKind) => db.selectFrom('vehicle_types').selectAll().where('kind', '=', kind).orderBy('id'))
-const BY_ID = new PreparedQuery((db, id: number) => db.selectFrom('vehicle_types').selectAll().where('id', '=', id))
-const TARIFF = new PreparedQuery((db, vehicleId: number) => db.selectFrom('tariffs').selectAll().where('vehicle_id', '=', vehicleId))
+const TARIFFS = new PreparedQuery((db) => db.selectFrom('tariffs').selectAll())
 
-/** The vehicle types and their tariffs. */
+/** The vehicle types and their tariffs as kept, looked up every way the routes ask. */
+interface VehicleCatalogue {
+  /** Goods first. */
+  all: readonly VehicleType[]
+  byKind: ReadonlyMap<VehicleKind, readonly VehicleType[]>
+  byId: ReadonlyMap<number, VehicleType>
+  tariffs: ReadonlyMap<number, Tariff>
+}
+
+/** The vehicle types and their tariffs: the same records until one changes. */
 export class VehiclesRepo extends Repo {
+  private catalogue(): Promise<VehicleCatalogue> {
+    return this.kept('vehicles', async () => {
+      const [rows, tariffRows] = await Promise.all([ALL.all(this.executor), TARIFFS.all(this.executor)])
+      const all = rows.map(vehicleType)
+      const ofKind = (kind: VehicleKind) => all.filter((type) => type.kind === kind)
+      return {
+        all,
+        byKind: new Map([1, 2].map((kind) => [kind as VehicleKind, ofKind(kind as VehicleKind)])),
+        byId: new Map(all.map((type) => [type.id, type])),
+        tariffs: new Map(tariffRows.map((row) => [row.vehicle_id, tariff(row)])),
+      }
+    })
+  }
+
   /** Every type, goods first; or those of one kind. */
-  async list(kind?: VehicleKind): Promise<VehicleType[]> {
-    const rows = kind === undefined ? await ALL.all(this.executor) : await OF_KIND.all(this.executor, kind)
-    return rows.map(vehicleType)
+  async list(kind?: VehicleKind): Promise<readonly VehicleType[]> {
+    const catalogue = await this.catalogue()
+    return kind === undefined ? catalogue.all : (catalogue.byKind.get(kind) ?? [])
   }
 
   async find(id: number): Promise<VehicleType | undefined> {
-    const row = await BY_ID.first(this.executor, id)
-    return row && vehicleType(row)
+    return (await this.catalogue()).byId.get(id)
   }
 
   async findMany(ids: readonly number[]): Promise<VehicleType[]> {
-    const rows = await this.db.selectFrom('vehicle_types').selectAll().where('id', 'in', [...ids]).execute()
-    return rows.map(vehicleType)
+    const { byId } = await this.catalogue()
+    return ids.flatMap((id) => byId.get(id) ?? [])
   }
 
   async tariffOf(vehicleId: number): Promise<Tariff | undefined> {
-    const row = await TARIFF.first(this.executor, vehicleId)
-    return row && tariff(row)
+    return (await this.catalogue()).tariffs.get(vehicleId)
   }
 
   count(): Promise<number> {
@@ -140,5 +159,6 @@ export class VehiclesRepo extends Repo {
         services: JSON.stringify(rates.services),
       })
       .execute()
+    this.executor.wrote('vehicles')
   }
 }

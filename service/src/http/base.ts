@@ -3,6 +3,7 @@ import { Type } from '@sinclair/typebox'
 import { SETTING_TEXTS_SEED, settingsRecordSeed } from '../db/seed-data.js'
 import type { SettingValue } from '../db/settings.js'
 import { ok } from './envelope.js'
+import { keptReply } from './kept-reply.js'
 import { publicAddress } from '../domain/public-url.js'
 import { oneOf } from './schemas.js'
 
@@ -28,8 +29,7 @@ export const baseRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const absolute = (value: SettingValue): SettingValue =>
     typeof value === 'string' ? publicAddress(publicUrl, value) : value
 
-  app.get('/api/base/user-setting', async () => {
-    const kept = await app.store.settings.getMany(RECORD_FIELDS)
+  const settingsReply = keptReply((kept: ReadonlyMap<string, SettingValue>) => {
     const record: Record<string, SettingValue> = {}
     for (const field of RECORD_FIELDS) {
       const value = kept.get(field) ?? null
@@ -37,6 +37,8 @@ export const baseRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
     return ok(record)
   })
+
+  app.get('/api/base/user-setting', async (_request, reply) => settingsReply(reply, await app.store.settings.all()))
 
   app.get(
     '/api/base/setting-by-key',

@@ -1,6 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
+import type { VehicleType } from '../db/vehicles.js'
 import { ok, refusal } from './envelope.js'
+import { keptReply } from './kept-reply.js'
 import { oneOfNumbers, VehicleId } from './schemas.js'
 import { costRecord, vehicleCostRecord, vehicleRecord } from './vehicle-record.js'
 
@@ -13,11 +15,13 @@ export const vehicleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { vehicles } = app.store
   const { publicUrl } = app.config
 
-  app.get('/api/base/vehicle', { schema: { querystring: Type.Object({ vehicle: Kind }) } }, async (request) =>
-    ok((await vehicles.list(request.query.vehicle)).map((type) => vehicleRecord(type, publicUrl))),
+  const listReply = keptReply((types: readonly VehicleType[]) => ok(types.map((type) => vehicleRecord(type, publicUrl))))
+
+  app.get('/api/base/vehicle', { schema: { querystring: Type.Object({ vehicle: Kind }) } }, async (request, reply) =>
+    listReply(reply, await vehicles.list(request.query.vehicle)),
   )
 
-  app.get('/api/base/vehicle-info', async () => ok((await vehicles.list()).map((type) => vehicleRecord(type, publicUrl))))
+  app.get('/api/base/vehicle-info', async (_request, reply) => listReply(reply, await vehicles.list()))
 
   app.get('/api/base/vehicle-info-one', { schema: { querystring: Type.Object({ id: VehicleId }) } }, async (request) => {
     const type = await vehicles.find(request.query.id)
