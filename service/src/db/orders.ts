@@ -2,6 +2,7 @@ import type { Selectable, SelectQueryBuilder } from 'kysely'
 import { randomUUID } from 'node:crypto'
 import type { Database, OrdersTable } from './database.js'
 import { pageOf, type Paged } from './count.js'
+import { DETAILS, detailsOf, OWNED_DETAILS, type OrderDetails } from './order-details.js'
 import { PreparedQuery, Repo } from './prepared.js'
 import type { VehicleKind } from './vehicles.js'
 
@@ -92,6 +93,17 @@ export class OrdersRepo extends Repo {
   /** The owner's order; another shipper's order is as good as missing. */
   async findOwned(id: number, ownerId: number): Promise<OrderRow | undefined> {
     return (await OWNED.first(this.executor, id, ownerId)) as OrderRow | undefined
+  }
+
+  /** The owner's order with the rows its record shows, in one read. */
+  async findOwnedDetails(id: number, ownerId: number): Promise<OrderDetails | undefined> {
+    const wide = await OWNED_DETAILS.first(this.executor, id, ownerId)
+    return wide && detailsOf(wide)
+  }
+
+  async findDetails(id: number): Promise<OrderDetails | undefined> {
+    const wide = await DETAILS.first(this.executor, id)
+    return wide && detailsOf(wide)
   }
 
   /** A page of the owner's orders in the statuses named, newest first, and the number of pages. */

@@ -1,7 +1,7 @@
 /** When a driver will be at the next stop of the order he drives. */
 import type { ArrivalEstimate } from '@dudedev/wire/order'
 import type { OrderRow } from '../db/orders.js'
-import type { Repos } from '../db/store.js'
+import type { DriverOrderRow } from '../db/rides.js'
 import type { RoutingProvider } from '../providers/routing.js'
 import { legOf, RouteWalk, type NextStop } from './route-walk.js'
 import { wallTime } from './wall-time.js'
@@ -22,17 +22,19 @@ export function estimateArrival(next: NextStop, speedMps: number, now: Date): Ar
 }
 
 export interface ArrivalDeps {
-  store: Repos
   routing: RoutingProvider
   /** Metres a second of our clock that drivers go; null when nothing tells how fast they are. */
   driverSpeedMps: number | null
 }
 
-/** Where the order's driver is expected next, from the rest of his leg's route; null unless he is driving it. */
-export async function arrivalOf(deps: ArrivalDeps, order: OrderRow, now = new Date()): Promise<ArrivalEstimate | null> {
-  if (deps.driverSpeedMps === null || !DRIVING.has(order.status)) return null
-  const assignment = await deps.store.driverOrders.current(order.id)
-  if (!assignment) return null
+/** Where the order's driver (of its current assignment) is expected next, from the rest of his leg's route; null unless he is driving it. */
+export async function arrivalOf(
+  deps: ArrivalDeps,
+  order: OrderRow,
+  assignment: DriverOrderRow | undefined,
+  now = new Date(),
+): Promise<ArrivalEstimate | null> {
+  if (deps.driverSpeedMps === null || !DRIVING.has(order.status) || !assignment) return null
   const leg = legOf(order, assignment)
   const walk = new RouteWalk(await deps.routing.route(leg.points), leg)
   return estimateArrival(walk.nextStop(assignment.driven_m), deps.driverSpeedMps, now)

@@ -4,6 +4,7 @@ import type { CargoPicture, OrderRecord, OrderRemarks, OrderStatus, TollOrder } 
 import type { PlaceRecord } from '@dudedev/wire/place'
 import type { VehicleTypeRecord } from '@dudedev/wire/vehicle'
 import type { CommentRow } from '../db/drivers.js'
+import type { OrderDetails } from '../db/order-details.js'
 import type { OrderKind, OrderRow } from '../db/orders.js'
 import type { DriverOrderRow, TollOrderRow } from '../db/rides.js'
 import type { Repos } from '../db/store.js'
@@ -12,7 +13,7 @@ import { yuan } from '../domain/money.js'
 import { orderTotals } from '../domain/order-money.js'
 import { secondsLeft, timerOf, waitFenAt } from '../domain/waiting-timer.js'
 import { wallTime } from '../domain/wall-time.js'
-import { driverRecord, driverRecordWith } from './driver-record.js'
+import { driverRecordWith } from './driver-record.js'
 import { publicAddress } from '../domain/public-url.js'
 import { storedVehicleSummary, vehicleSummary } from './vehicle-record.js'
 
@@ -61,20 +62,27 @@ interface Related {
 }
 
 /**
- * The record of an order: amounts are yuan text with two decimals and add up
- * as the breakdown lists them (base fare, services, fees and tip, less the coupon).
+ * The record of an order, from its details: amounts are yuan text with two
+ * decimals and add up as the breakdown lists them (base fare, services, fees
+ * and tip, less the coupon).
  */
-export async function orderRecord(store: Repos, row: OrderRow, publicUrl: string, now = new Date()): Promise<OrderRecord> {
-  const [vehicle, toll, assignment, comment, refunded] = await Promise.all([
-    storedVehicleSummary(store, row.vehicle_id, publicUrl),
-    store.tollOrders.find(row.id),
-    store.driverOrders.current(row.id),
-    store.comments.forOrder(row.id),
-    store.payments.inState('order', row.id, 'refunded'),
+export async function orderRecordOf(store: Repos, details: OrderDetails, publicUrl: string, now = new Date()): Promise<OrderRecord> {
+  const { order, toll, assignment, driver, comment } = details
+  const summaryOf = (vehicleId: number) => storedVehicleSummary(store, vehicleId, publicUrl)
+  const [vehicle, driverVehicle, refunded] = await Promise.all([
+    summaryOf(order.vehicle_id),
+    driver && summaryOf(driver.vehicle_id),
+    details.refunds > 0 ? store.payments.inState('order', order.id, 'refunded') : [],
   ])
-  const driverRow = assignment && (await store.drivers.findById(assignment.driver_id))
-  const driver = driverRow ? await driverRecord(store, driverRow, publicUrl) : undefined
-  return recordOf(row, { vehicle, toll, assignment, driver, comment, refunded }, publicUrl, now)
+  const driverRecord = driver && driverVehicle && driverRecordWith(driver, driverVehicle, publicUrl)
+  return recordOf(order, { vehicle, toll, assignment, driver: driverRecord, comment, refunded }, publicUrl, now)
+}
+
+/** The record of an order row, its details read by its identifier. */
+export async function orderRecord(store: Repos, row: OrderRow, publicUrl: string, now = new Date()): Promise<OrderRecord> {
+  const details = await store.orders.findDetails(row.id)
+  if (!details) throw new Error(`unknown order ${row.id}`)
+  return orderRecordOf(store, { ...details, order: row }, publicUrl, now)
 }
 
 /** The records of a page of orders, each kind of related row read once for the whole page. */

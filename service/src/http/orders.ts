@@ -7,7 +7,7 @@ import { arrivalOf } from '../domain/arrival.js'
 import { cancelOrder, changeDriver, giveTip } from '../domain/order-actions.js'
 import { LIST_FILTERS, ORDER_NOT_FOUND } from '../domain/order-status.js'
 import { amountRefusal, fenOf } from '../domain/money.js'
-import { orderRecord, orderRecords } from './order-record.js'
+import { orderRecordOf, orderRecords } from './order-record.js'
 import { createOrder } from '../domain/orders.js'
 import { addressRecord } from './address-record.js'
 import { requireUser, sessionOf } from './auth-guard.js'
@@ -70,12 +70,12 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/order/get-order',
     { schema: { querystring: OrderId } },
     async (request) => {
-      const row = await store.orders.findOwned(request.query.orderid, sessionOf(request).user.id)
-      if (!row) return refusal(ORDER_NOT_FOUND, 404)
+      const details = await store.orders.findOwnedDetails(request.query.orderid, sessionOf(request).user.id)
+      if (!details) return refusal(ORDER_NOT_FOUND, 404)
       const now = new Date()
       const [record, arrival] = await Promise.all([
-        orderRecord(store, row, publicUrl, now),
-        arrivalOf({ store, routing: app.routingProvider, driverSpeedMps: app.rides.driverSpeedMps }, row, now),
+        orderRecordOf(store, details, publicUrl, now),
+        arrivalOf({ routing: app.routingProvider, driverSpeedMps: app.rides.driverSpeedMps }, details.order, details.assignment, now),
       ])
       return ok({ ...record, arrival })
     },
