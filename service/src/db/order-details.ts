@@ -90,9 +90,11 @@ function detailsQuery(db: Kysely<Database>) {
       eb
         .selectFrom('payments')
         .select((count) => count.fn.countAll<number>().as('refunds'))
-        .where('payments.subject', '=', 'order')
+        // Written into the statement, not bound: SQLite plans a statement again whenever a bound value could change its
+        // plan, and with these in the index it did so on every run, at thirty times the cost of the read itself.
+        .where('payments.subject', '=', sql.lit<'order'>('order'))
         .whereRef('payments.subject_id', '=', 'orders.id')
-        .where('payments.state', '=', 'refunded')
+        .where('payments.state', '=', sql.lit<'refunded'>('refunded'))
         .as('refunds'),
     )
 }
