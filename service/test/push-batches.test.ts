@@ -41,6 +41,16 @@ describe('pushes raised in one go', () => {
     await pushes.toUser(4, notice)
     expect(published).toHaveLength(4)
   })
+
+  it('never keep their callers waiting, even when one of them cannot be serialised', async () => {
+    const { bus, published } = recordingBus()
+    const log = { ...QUIET_LOG, error: vi.fn() }
+    const pushes = new Pushes(bus, log)
+    await Promise.all([pushes.toUser(1, { type: 'sendOrder', data: { id: 1n } }), pushes.toUser(2, { type: 'sendOrder', data: { id: 2 } })])
+    expect(log.error).toHaveBeenCalledTimes(1)
+    await pushes.toUser(3, { type: 'sendOrder', data: { id: 3 } })
+    expect(published).toEqual([{ kind: 'pushes', frames: ['{"type":"sendOrder","data":{"id":3}}'], to: [[3, 0]] }])
+  })
 })
 
 /** A socket as the hub sees one, keeping what it is sent. */

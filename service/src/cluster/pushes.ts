@@ -72,8 +72,17 @@ export class Pushes {
   private async handOn(): Promise<void> {
     const raised = this.raised
     this.raised = []
+    let messages: Outgoing[]
+    try {
+      messages = outgoing(raised)
+    } catch (error) {
+      // A push that JSON cannot write is a fault of its caller; its callers must not wait for ever.
+      this.log.error({ err: error, pushes: raised.length }, 'pushes not sent: one cannot be serialised')
+      for (const { handedOn } of raised) handedOn()
+      return
+    }
     // Published one after another without waiting in between: the bus keeps their order.
-    await Promise.all(outgoing(raised).map((message) => this.publish(message)))
+    await Promise.all(messages.map((message) => this.publish(message)))
   }
 
   private async publish(outgoing: Outgoing): Promise<void> {
