@@ -17,7 +17,7 @@ interface RaisedPush {
   orderId?: number
 }
 
-type TokenChange = Exclude<BusMessage, PushBatch>
+type TokenChange = Extract<BusMessage, { kind: 'unbind-token' | 'move-token' }>
 
 /** What was raised since the last hand-over, in order, each with the caller waiting for it. */
 interface Raised {
