@@ -26,6 +26,7 @@ export interface Database {
   drivers: DriversTable
   favourites: FavouritesTable
   orders: OrdersTable
+  order_counts: OrderCountsTable
   order_events: OrderEventsTable
   comments: CommentsTable
   jobs: JobsTable
@@ -55,6 +56,8 @@ export interface UsersTable {
   created_at: string
   wechat_id: string | null
   push_client_id: string | null
+  /** How many ledger lines the user has (kept by a trigger). */
+  ledger_lines: Generated<number>
 }
 
 export interface TokensTable {
@@ -332,6 +335,13 @@ export interface TollOrdersTable {
   /** The vehicle's fee per started minute of overtime, taken when the timer first started. */
   waiting_fee_fen: Generated<number>
   updated_at: string
+}
+
+/** How many orders an owner has in a status (kept by triggers on orders). */
+export interface OrderCountsTable {
+  owner_id: number
+  status: number
+  n: number
 }
 
 export interface LedgerTable {

@@ -609,6 +609,28 @@ export const migrations: readonly Migration[] = [
       `CREATE INDEX orders_by_owner_status ON orders (owner_id, status, id)`,
     ],
   },
+  {
+    version: 29,
+    name: 'list counts kept with the rows',
+    statements: (_types, engine) => [
+      // How many orders each owner has in each status, and how many ledger lines each user has: the
+      // lists' page counts, read at once instead of counted on every page. Triggers keep them in the
+      // writing transaction, whoever writes.
+      `CREATE TABLE order_counts (
+        owner_id INTEGER NOT NULL,
+        status INTEGER NOT NULL,
+        n INTEGER NOT NULL,
+        PRIMARY KEY (owner_id, status)
+      )`,
+      `INSERT INTO order_counts (owner_id, status, n) SELECT owner_id, status, count(*) FROM orders GROUP BY owner_id, status`,
+      `ALTER TABLE users ADD COLUMN ledger_lines INTEGER NOT NULL DEFAULT 0`,
+      `UPDATE users SET ledger_lines = (SELECT count(*) FROM ledger WHERE ledger.user_id = users.id)`,
+      // Walking one owner's orders newest first, the status is read from the index, not from each row.
+      `DROP INDEX orders_by_owner`,
+      `CREATE INDEX orders_by_owner ON orders (owner_id, id, status)`,
+      ...(engine === 'postgres' ? POSTGRES_COUNT_TRIGGERS : SQLITE_COUNT_TRIGGERS),
+    ],
+  },
 ]
 
 /** The fen columns that sums are kept in or made of: balances, the ledger, the order's lines and totals, payments. */
@@ -629,3 +651,67 @@ const SERVICES_OF_REMARKS = {
   postgres: `(SELECT COALESCE(SUM(ROUND((service ->> 'charging_standard')::numeric * 100)), 0)::integer
     FROM json_array_elements(orders.remarks::json -> 'carryservices') AS service)`,
 }
+
+const SQLITE_COUNT_TRIGGERS = [
+  `CREATE TRIGGER orders_counted_on_insert AFTER INSERT ON orders BEGIN
+    INSERT INTO order_counts (owner_id, status, n) VALUES (NEW.owner_id, NEW.status, 1)
+      ON CONFLICT (owner_id, status) DO UPDATE SET n = n + 1;
+  END`,
+  `CREATE TRIGGER orders_counted_on_move AFTER UPDATE OF owner_id, status ON orders
+    WHEN OLD.status IS NOT NEW.status OR OLD.owner_id IS NOT NEW.owner_id BEGIN
+    UPDATE order_counts SET n = n - 1 WHERE owner_id = OLD.owner_id AND status = OLD.status;
+    INSERT INTO order_counts (owner_id, status, n) VALUES (NEW.owner_id, NEW.status, 1)
+      ON CONFLICT (owner_id, status) DO UPDATE SET n = n + 1;
+  END`,
+  `CREATE TRIGGER orders_counted_on_delete AFTER DELETE ON orders BEGIN
+    UPDATE order_counts SET n = n - 1 WHERE owner_id = OLD.owner_id AND status = OLD.status;
+  END`,
+  `CREATE TRIGGER ledger_counted_on_insert AFTER INSERT ON ledger BEGIN
+    UPDATE users SET ledger_lines = ledger_lines + 1 WHERE id = NEW.user_id;
+  END`,
+  `CREATE TRIGGER ledger_counted_on_delete AFTER DELETE ON ledger BEGIN
+    UPDATE users SET ledger_lines = ledger_lines - 1 WHERE id = OLD.user_id;
+  END`,
+]
+
+/** The advisory lock space (the first of two keys; the second is the owner) that orders one owner's count updates. */
+const ORDER_COUNTS_LOCK = 741_852_964
+
+/**
+ * On PostgreSQL the order counts move when the transaction commits (a
+ * deferred trigger), after everything else it locked, and under a lock of
+ * the owner's: a transaction waiting for a count row then only ever waits for
+ * one that is committing, so count rows never close a deadlock, however the
+ * moves of one owner's orders interleave. A ledger line is written under its
+ * user's row lock already (the balance), so its count moves at once.
+ */
+const POSTGRES_COUNT_TRIGGERS = [
+  `CREATE FUNCTION count_orders() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF TG_OP = 'UPDATE' AND OLD.status = NEW.status AND OLD.owner_id = NEW.owner_id THEN
+      RETURN NULL;
+    END IF;
+    IF TG_OP <> 'INSERT' THEN
+      PERFORM pg_advisory_xact_lock(${ORDER_COUNTS_LOCK}, OLD.owner_id);
+      UPDATE order_counts SET n = n - 1 WHERE owner_id = OLD.owner_id AND status = OLD.status;
+    END IF;
+    IF TG_OP <> 'DELETE' THEN
+      PERFORM pg_advisory_xact_lock(${ORDER_COUNTS_LOCK}, NEW.owner_id);
+      INSERT INTO order_counts (owner_id, status, n) VALUES (NEW.owner_id, NEW.status, 1)
+        ON CONFLICT (owner_id, status) DO UPDATE SET n = order_counts.n + 1;
+    END IF;
+    RETURN NULL;
+  END $$`,
+  `CREATE CONSTRAINT TRIGGER orders_counted AFTER INSERT OR UPDATE OF owner_id, status OR DELETE ON orders
+    DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION count_orders()`,
+  `CREATE FUNCTION count_ledger_lines() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF TG_OP = 'INSERT' THEN
+      UPDATE users SET ledger_lines = ledger_lines + 1 WHERE id = NEW.user_id;
+    ELSE
+      UPDATE users SET ledger_lines = ledger_lines - 1 WHERE id = OLD.user_id;
+    END IF;
+    RETURN NULL;
+  END $$`,
+  `CREATE TRIGGER ledger_counted AFTER INSERT OR DELETE ON ledger FOR EACH ROW EXECUTE FUNCTION count_ledger_lines()`,
+]

@@ -109,7 +109,15 @@ export class OrdersRepo extends Repo {
   /** A page of the owner's orders in the statuses named, newest first, and the number of pages. */
   async pageOwned(ownerId: number, statuses: readonly number[], page: number, size: number): Promise<OrderPage> {
     const query = this.db.selectFrom('orders').where('owner_id', '=', ownerId).where('status', 'in', [...statuses])
-    return this.paged(query, page, size)
+    return this.paged(query, page, size, async () => {
+      const counted = await this.db
+        .selectFrom('order_counts')
+        .select((eb) => eb.fn.sum<number | string | null>('n').as('n'))
+        .where('owner_id', '=', ownerId)
+        .where('status', 'in', [...statuses])
+        .executeTakeFirst()
+      return counted?.n ?? 0
+    })
   }
 
   /** The owner's finished, paid orders that have no invoice request yet. */
@@ -132,12 +140,26 @@ export class OrdersRepo extends Repo {
     return this.paged(query, page, size)
   }
 
-  private paged(query: SelectQueryBuilder<Database, 'orders', object>, page: number, size: number): Promise<OrderPage> {
+  /**
+   * Page `page` of the query's orders, newest first. The identifiers of the
+   * page are found first, walking the index alone past the pages before it;
+   * only the page's own rows are then read.
+   */
+  private paged(
+    query: SelectQueryBuilder<Database, 'orders', object>,
+    page: number,
+    size: number,
+    count: () => Promise<number | string | bigint> = async () => (await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
+  ): Promise<OrderPage> {
     return pageOf(
       page,
       size,
-      async (limit, offset) => (await query.selectAll().orderBy('id', 'desc').limit(limit).offset(offset).execute()) as OrderRow[],
-      async () => (await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
+      async (limit, offset) => {
+        const ids = (await query.select('id').orderBy('id', 'desc').limit(limit).offset(offset).execute()).map((row) => row.id)
+        if (!ids.length) return []
+        return (await this.db.selectFrom('orders').selectAll().where('id', 'in', ids).orderBy('id', 'desc').execute()) as OrderRow[]
+      },
+      count,
     )
   }
 

@@ -39,20 +39,25 @@ export class LedgerRepo extends Repo {
     return balance
   }
 
-  /** A page of the user's lines, newest first, and the number of pages. */
+  /** A page of the user's lines, newest first, and the number of pages; the page's identifiers found along the index alone. */
   page(userId: number, page: number, size: number): Promise<Paged<LedgerRow>> {
-    const lines = this.db.selectFrom('ledger').where('user_id', '=', userId)
     return pageOf(
       page,
       size,
-      (limit, offset) => lines.selectAll().orderBy('id', 'desc').limit(limit).offset(offset).execute(),
+      async (limit, offset) => {
+        const ids = (await this.db.selectFrom('ledger').select('id').where('user_id', '=', userId).orderBy('id', 'desc').limit(limit).offset(offset).execute()).map(
+          (row) => row.id,
+        )
+        return ids.length ? this.db.selectFrom('ledger').selectAll().where('id', 'in', ids).orderBy('id', 'desc').execute() : []
+      },
       () => this.count(userId),
     )
   }
 
+  /** How many lines the user has (kept on the user's row as lines are written). */
   async count(userId: number): Promise<number> {
-    const row = await this.db.selectFrom('ledger').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow()
-    return Number(row.n)
+    const row = await this.db.selectFrom('users').select('ledger_lines').where('id', '=', userId).executeTakeFirst()
+    return row?.ledger_lines ?? 0
   }
 }
 
