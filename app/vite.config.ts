@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite'
 import uni from '@dcloudio/vite-plugin-uni'
+import { precompressBuild } from './build-steps/precompress'
 
 // The H5 dev server forwards the service's paths, so the app keeps talking to
 // its own origin as it does when the service serves the build.
@@ -22,7 +23,7 @@ function iconFontFromTheBuild(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [uni(), ...(process.env.UNI_PLATFORM === 'h5' ? [iconFontFromTheBuild()] : [])],
+  plugins: [uni(), ...(process.env.UNI_PLATFORM === 'h5' ? [iconFontFromTheBuild(), precompressBuild()] : [])],
   server: {
     proxy: {
       '/api': service,

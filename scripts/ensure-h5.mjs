@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url'
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const app = join(root, 'app')
 const builtIndex = join(app, 'dist', 'build', 'h5', 'index.html')
-const sources = ['src', 'index.html', 'vite.config.ts', 'package.json']
+const sources = ['src', 'build-steps', 'index.html', 'vite.config.ts', 'package.json']
 
 function newestMtime(path) {
   const stat = statSync(path)

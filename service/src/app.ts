@@ -28,6 +28,7 @@ import { contentRoutes } from './http/content.js'
 import { driverRoutes } from './http/drivers.js'
 import { chatRoutes } from './http/chat.js'
 import { couponRoutes } from './http/coupons.js'
+import { installCompression } from './http/compression.js'
 import { installErrorReplies } from './http/errors.js'
 import { feedbackRoutes } from './http/feedback.js'
 import { geographyRoutes } from './http/geography.js'
@@ -219,6 +220,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
     installErrorReplies(app)
     installSecurityHeaders(app, config.publicUrl)
+    await installCompression(app)
     installNumberRule(app)
 
     await app.register(websocket, {

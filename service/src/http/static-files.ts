@@ -15,7 +15,9 @@ const MISSING_BUILD_PAGE = `<!doctype html>
 /**
  * The H5 build at "/", on the same origin as the API. Hashed assets never
  * change under their name, so they are cached for good; the page itself is
- * checked on every load so a new build is picked up.
+ * checked on every load so a new build is picked up. The build writes a
+ * brotli and a gzip copy beside each file worth compressing, sent to clients
+ * that take them; a cache keeps the copies apart by the encoding asked for.
  */
 export async function serveApp(app: FastifyInstance, h5Dir: string): Promise<void> {
   if (!existsSync(join(h5Dir, 'index.html'))) {
@@ -27,9 +29,11 @@ export async function serveApp(app: FastifyInstance, h5Dir: string): Promise<voi
     prefix: '/',
     decorateReply: false,
     cacheControl: false,
+    preCompressed: true,
     setHeaders: (res, filePath) => {
       if (relative(h5Dir, filePath).split(sep)[0] === 'assets') res.setHeader('cache-control', 'public, max-age=31536000, immutable')
       else res.setHeader('cache-control', 'no-cache')
+      res.setHeader('vary', 'accept-encoding')
     },
   })
 }
