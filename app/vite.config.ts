@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite'
 import uni from '@dcloudio/vite-plugin-uni'
+import { firstPageChunk } from './build-steps/first-page-chunk'
 import { precompressBuild } from './build-steps/precompress'
 
 // The H5 dev server forwards the service's paths, so the app keeps talking to
@@ -22,8 +23,12 @@ function iconFontFromTheBuild(): Plugin {
   }
 }
 
+const h5 = process.env.UNI_PLATFORM === 'h5'
+
 export default defineConfig({
-  plugins: [uni(), ...(process.env.UNI_PLATFORM === 'h5' ? [iconFontFromTheBuild(), precompressBuild()] : [])],
+  plugins: [uni(), ...(h5 ? [iconFontFromTheBuild(), precompressBuild()] : [])],
+  // The home tab is the page every start opens (the others keep the runtime's chunking).
+  build: h5 ? { rollupOptions: { output: { manualChunks: firstPageChunk('/src/pages/newhome/index.vue', 'home') } } } : {},
   server: {
     proxy: {
       '/api': service,
