@@ -10,6 +10,8 @@ export interface Engine {
   db: Kysely<Database>
   /** SQLite only: the connection itself, for the prepared reads. */
   sqlite: SqliteConnection | null
+  /** PostgreSQL only: the pool, for the prepared reads. */
+  postgres: PostgresReads | null
   /** PostgreSQL only: how the connection pool is used now. */
   poolUse: (() => PoolUse) | null
 }
@@ -80,6 +82,31 @@ export class SqliteConnection implements KyselySqliteDatabase {
   }
 }
 
+/** What PostgreSQL says of a named statement whose tables changed under it (another instance migrated them). */
+const STALE_STATEMENT = '0A000'
+
+/**
+ * Reads run on the pool as named statements: each connection parses and
+ * plans one the first time and then only binds it. A statement the schema
+ * changed under is run unnamed from then on, as the server keeps refusing it.
+ */
+export class PostgresReads {
+  private readonly unnamed = new Set<string>()
+
+  constructor(private readonly pool: pg.Pool) {}
+
+  async rows(name: string, text: string, values: unknown[]): Promise<unknown[]> {
+    if (this.unnamed.has(name)) return (await this.pool.query(text, values)).rows
+    try {
+      return (await this.pool.query({ name, text, values })).rows
+    } catch (error) {
+      if ((error as { code?: unknown }).code !== STALE_STATEMENT) throw error
+      this.unnamed.add(name)
+      return (await this.pool.query(text, values)).rows
+    }
+  }
+}
+
 /** int8 (counts, sums) as numbers: every count this service takes fits one. */
 const INT8_OID = 20
 const pgTypes = {
@@ -90,7 +117,7 @@ const pgTypes = {
 export function openEngine(settings: EngineSettings): Engine {
   if (!settings.databaseUrl) {
     const sqlite = new SqliteConnection(settings.sqliteFile)
-    return { name: 'sqlite', db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }), sqlite, poolUse: null }
+    return { name: 'sqlite', db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }), sqlite, postgres: null, poolUse: null }
   }
   const pool = new pg.Pool({
     connectionString: settings.databaseUrl,
@@ -108,6 +135,7 @@ export function openEngine(settings: EngineSettings): Engine {
     name: 'postgres',
     db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
     sqlite: null,
+    postgres: new PostgresReads(pool),
     poolUse: () => ({ inUse: pool.totalCount - pool.idleCount, waiting: pool.waitingCount }),
   }
 }

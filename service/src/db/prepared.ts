@@ -1,7 +1,7 @@
 import type { Compilable, CompiledQuery, Kysely } from 'kysely'
 import type { CatalogueCache, CatalogueTable } from './catalogue.js'
 import type { Database } from './database.js'
-import type { EngineName, SqliteConnection } from './engine.js'
+import type { EngineName, PostgresReads, SqliteConnection } from './engine.js'
 
 /** Where a repository's queries run. */
 export interface Executor {
@@ -10,6 +10,8 @@ export interface Executor {
   engine: EngineName
   /** SQLite outside a transaction: the connection itself, for prepared reads. */
   sqlite: SqliteConnection | null
+  /** PostgreSQL outside a transaction: the pool, for named reads. */
+  postgres: PostgresReads | null
   /** Outside a transaction: the kept settings and vehicle types. Inside one, reads go to the database, which may hold its own writes. */
   catalogue: CatalogueCache | null
   /** Tells that a kept table was written: at once outside a transaction, once it commits inside one. */
@@ -42,17 +44,22 @@ class Slot {
  * values. Building, compiling and queueing a query cost more than SQLite's own
  * work on the small reads every request makes (the session, the order, the
  * tariff); prepared, such a read runs on SQLite at once when no transaction
- * is open. Only for queries whose shape does not depend on the arguments:
+ * is open, and on PostgreSQL as a named statement, which each connection
+ * parses and plans once. Only for queries whose shape does not depend on the arguments:
  * each argument must be used as one plain value.
  */
 export class PreparedQuery<A extends unknown[], R> {
+  private static count = 0
   private readonly compiled = new Map<EngineName, CompiledQuery<R>>()
+  /** The statement's name on PostgreSQL's connections. */
+  private readonly name = `dudedev_read_${++PreparedQuery.count}`
 
   constructor(private readonly build: (db: Kysely<Database>, ...args: A) => Compilable<R>) {}
 
   async all(executor: Executor, ...args: A): Promise<R[]> {
     const compiled = this.compiledFor(executor)
     const parameters = compiled.parameters.map((value) => (value instanceof Slot ? args[value.index] : value))
+    if (executor.postgres) return (await executor.postgres.rows(this.name, compiled.sql, parameters)) as R[]
     const now = executor.sqlite?.readNow(compiled.sql, parameters)
     if (now) return now as R[]
     return (await executor.db.executeQuery<R>({ ...compiled, parameters })).rows

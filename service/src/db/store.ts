@@ -119,7 +119,7 @@ const CATALOGUE_MAX_AGE_MS = 60_000
 /** Opens the database (PostgreSQL when an address is set, else the SQLite file) and brings its schema up to date. */
 export async function openStore(settings: EngineSettings): Promise<Store> {
   const engine = openEngine(settings)
-  const { db, name, sqlite } = engine
+  const { db, name, sqlite, postgres } = engine
   const catalogue = new CatalogueCache(CATALOGUE_MAX_AGE_MS)
   let appliedMigrations: number[]
   try {
@@ -129,13 +129,13 @@ export async function openStore(settings: EngineSettings): Promise<Store> {
     throw error
   }
   return {
-    ...reposOf({ db, engine: name, sqlite, catalogue, wrote: (table) => catalogue.changed([table]) }),
+    ...reposOf({ db, engine: name, sqlite, postgres, catalogue, wrote: (table) => catalogue.changed([table]) }),
     engine: name,
     db,
     transaction: async (work) => {
       const written = new Set<CatalogueTable>()
       const run = () =>
-        db.transaction().execute((tx) => work(reposOf({ db: tx, engine: name, sqlite: null, catalogue: null, wrote: (table) => written.add(table) })))
+        db.transaction().execute((tx) => work(reposOf({ db: tx, engine: name, sqlite: null, postgres: null, catalogue: null, wrote: (table) => written.add(table) })))
       const result = await (sqlite ? sqlite.holding(run) : run())
       catalogue.changed([...written])
       return result
