@@ -92,11 +92,20 @@ export class Metrics {
 
   readonly bindFailed = (reason: BindFailure): void => this.bindFailures.inc({ reason })
 
+  /** The series of each method, route and status answered so far: finding a series by its labels costs more than counting. */
+  private readonly requestSeries = new Map<string, { count: { inc(): void }; time: { observe(seconds: number): void } }>()
+
   /** `route`: the route's pattern, never the address itself, so that ids in paths do not make new series. */
   request(method: string, route: string, status: number, seconds: number): void {
-    const labels = { method, route, status: String(status) }
-    this.requests.inc(labels)
-    this.requestSeconds.observe(labels, seconds)
+    const key = `${method} ${status} ${route}`
+    let series = this.requestSeries.get(key)
+    if (!series) {
+      const labels = { method, route, status: String(status) }
+      series = { count: this.requests.labels(labels), time: this.requestSeconds.labels(labels) }
+      this.requestSeries.set(key, series)
+    }
+    series.count.inc()
+    series.time.observe(seconds)
   }
 
   /** Claims taken back at start from the process that held the data folder before: the kind of each. */

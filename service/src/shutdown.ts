@@ -23,8 +23,9 @@ const DRAIN_MS = 1000
  */
 export function gracefulShutdown(app: FastifyInstance, timeoutMs: number): () => Promise<boolean> {
   const connections = new Connections(app.server)
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (app.lifecycle.stopping) reply.header('connection', 'close')
+    done(null, payload)
   })
 
   async function stop(): Promise<void> {

@@ -20,12 +20,24 @@ export interface OrderDetails {
 /** The columns of a joined table, each once: the keys tell them at run time, the type that none is missing. */
 type Columns<R> = Record<keyof R, true>
 
-/** A joined table: its columns come back as `<prefix><column>`, and `key` is null when it had no row. */
+/** A table of the read: its columns come back as `<prefix><column>`, and `key` is null when a joined one had no row. */
 interface Joined<R> {
-  table: 'toll_orders' | 'driver_orders' | 'drivers' | 'comments'
+  table: 'orders' | 'toll_orders' | 'driver_orders' | 'drivers' | 'comments'
   prefix: string
   key: keyof R & string
   columns: Columns<R>
+}
+
+const ORDER: Joined<OrderRow> = {
+  table: 'orders',
+  prefix: '',
+  key: 'id',
+  columns: {
+    id: true, owner_id: true, order_number: true, status: true, type: true, freight: true, place: true, distance: true,
+    vehicle_id: true, appointment_time: true, appointment_at: true, remarks: true, phone: true, invoice: true, price_fen: true,
+    services_fen: true, total_fen: true, real_fen: true, coupon_fen: true, have_pay_fen: true, have_paid_fen: true,
+    user_coupon_id: true, have_back: true, appoint_driver: true, pay_status: true, pay_type: true, created_at: true, updated_at: true,
+  },
 }
 
 const TOLL: Joined<TollOrderRow> = {
@@ -70,10 +82,16 @@ const COMMENT: Joined<CommentRow> = {
 const selected = <R>({ table, prefix, columns }: Joined<R>) =>
   Object.keys(columns).map((column) => sql.ref(`${table}.${column}`).as(`${prefix}${column}`))
 
-/** The row of a joined table out of the wide row, undefined when there was none. */
-function rowOf<R>({ prefix, key, columns }: Joined<R>, wide: Record<string, unknown>): R | undefined {
-  if (wide[prefix + key] === null) return undefined
-  return Object.fromEntries(Object.keys(columns).map((column) => [column, wide[prefix + column]])) as R
+/** How a table's row is taken out of the wide row: each column with the name it comes back under. */
+function reader<R>(joined: Joined<R>): (wide: Record<string, unknown>) => R | undefined {
+  const names = Object.keys(joined.columns).map((column) => [column, joined.prefix + column] as const)
+  const key = joined.prefix + joined.key
+  return (wide) => {
+    if (wide[key] === null) return undefined
+    const row: Record<string, unknown> = {}
+    for (const [column, name] of names) row[column] = wide[name]
+    return row as R
+  }
 }
 
 /** The orders with their fees, current assignment and its driver, comment and number of refunds. */
@@ -84,8 +102,7 @@ function detailsQuery(db: Kysely<Database>) {
     .leftJoin('driver_orders', (join) => join.onRef('driver_orders.order_id', '=', 'orders.id').on('driver_orders.released_at', 'is', null))
     .leftJoin('drivers', 'drivers.id', 'driver_orders.driver_id')
     .leftJoin('comments', 'comments.order_id', 'orders.id')
-    .selectAll('orders')
-    .select([...selected(TOLL), ...selected(ASSIGNMENT), ...selected(DRIVER), ...selected(COMMENT)])
+    .select([...selected(ORDER), ...selected(TOLL), ...selected(ASSIGNMENT), ...selected(DRIVER), ...selected(COMMENT)])
     .select((eb) =>
       eb
         .selectFrom('payments')
@@ -105,20 +122,16 @@ export const OWNED_DETAILS = new PreparedQuery((db, id: number, ownerId: number)
 
 export const DETAILS = new PreparedQuery((db, id: number) => detailsQuery(db).where('orders.id', '=', id))
 
-/** The details out of the query's wide row: the order's own columns are those no joined table's prefix names. */
+const read = { order: reader(ORDER), toll: reader(TOLL), assignment: reader(ASSIGNMENT), driver: reader(DRIVER), comment: reader(COMMENT) }
+
+/** The details out of the query's wide row. */
 export function detailsOf(wide: Record<string, unknown>): OrderDetails {
-  const order: Record<string, unknown> = {}
-  for (const [column, value] of Object.entries(wide)) if (!JOINED_COLUMNS.has(column)) order[column] = value
   return {
-    order: order as unknown as OrderRow,
-    toll: rowOf(TOLL, wide),
-    assignment: rowOf(ASSIGNMENT, wide),
-    driver: rowOf(DRIVER, wide),
-    comment: rowOf(COMMENT, wide),
+    order: read.order(wide) as OrderRow,
+    toll: read.toll(wide),
+    assignment: read.assignment(wide),
+    driver: read.driver(wide),
+    comment: read.comment(wide),
     refunds: Number(wide.refunds),
   }
 }
-
-const prefixedColumns = <R>({ prefix, columns }: Joined<R>) => Object.keys(columns).map((column) => prefix + column)
-
-const JOINED_COLUMNS = new Set([...prefixedColumns(TOLL), ...prefixedColumns(ASSIGNMENT), ...prefixedColumns(DRIVER), ...prefixedColumns(COMMENT), 'refunds'])

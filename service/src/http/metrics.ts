@@ -6,8 +6,9 @@ import { unauthorized } from './envelope.js'
 
 /** Counts every answered request by its route's pattern; a request no route took counts as "unmatched". */
 export function installRequestMetrics(app: FastifyInstance, metrics: Metrics): void {
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     metrics.request(request.method, request.routeOptions.url ?? 'unmatched', reply.statusCode, reply.elapsedTime / 1000)
+    done()
   })
 }
 

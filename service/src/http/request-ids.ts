@@ -15,7 +15,8 @@ export function requestIdOf(request: IncomingMessage): string {
 
 /** Every reply names its request's id, which each of the request's log lines carries, so a report can be traced across instances. */
 export function installRequestIds(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     reply.header(REQUEST_ID_HEADER, request.id)
+    done()
   })
 }
