@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import type { Repos, Store } from '../db/store.js'
 import type { TokenTimes } from '../db/tokens.js'
 import type { UserRow } from '../db/users.js'
@@ -25,8 +25,9 @@ export interface TokenLifetimes {
 /** A token's last use is written again only once it is this old: the idle expiry is kept to the minute, not per request. */
 const USE_PRECISION_MS = 60_000
 
+/** Every signed-in request hashes its token: the one-shot hash, without a hash object per request. */
 function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
+  return hash('sha256', token)
 }
 
 /** A new random token for the user; only its hash is kept. */
