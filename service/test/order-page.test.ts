@@ -74,6 +74,9 @@ describe('a page of the order list', () => {
       for (const record of page.data.data) {
         const { arrival: _arrival, ...alone } = (await t.call(auth, 'GET', '/api/order/get-order', { orderid: record.id })).data
         expect(record).toEqual(alone)
+        // The order's one wide read takes the query builder's way inside a transaction: the same rows come out of it.
+        const details = await t.app.store.orders.findOwnedDetails(record.id, ownerId)
+        expect(await t.app.store.transaction((tx) => tx.orders.findOwnedDetails(record.id, ownerId))).toEqual(details)
         if (record.driverOrder) seen.add('driver')
         if (record.toll_order?.wait_status === 1 && record.toll_order.parking !== '0.00' && record.toll_order.tip !== '0.00') seen.add('fees')
         if (record.comment) seen.add('comment')

@@ -42,6 +42,8 @@ const STATEMENT_CACHE_SIZE = 500
 export class SqliteConnection implements KyselySqliteDatabase {
   private readonly db: SqliteDatabase.Database
   private readonly statements = new Map<string, SqliteDatabase.Statement>()
+  /** The prepared reads that answer their rows as arrays of values, apart: the query builder wants objects. */
+  private readonly valueStatements = new Map<string, SqliteDatabase.Statement>()
   private openTransactions = 0
 
   constructor(file: string) {
@@ -65,6 +67,14 @@ export class SqliteConnection implements KyselySqliteDatabase {
   /** The rows of a read, run now; undefined while a transaction is open, when the read must wait its turn. */
   readNow(sql: string, parameters: readonly unknown[]): unknown[] | undefined {
     return this.openTransactions > 0 ? undefined : this.prepare(sql).all(parameters)
+  }
+
+  /** As `readNow`, each row the array of its values in the order selected. */
+  readValuesNow(sql: string, parameters: readonly unknown[]): unknown[][] | undefined {
+    if (this.openTransactions > 0) return undefined
+    let statement = this.valueStatements.get(sql)
+    if (!statement) this.valueStatements.set(sql, (statement = this.db.prepare(sql).raw(true)))
+    return statement.all(parameters) as unknown[][]
   }
 
   /** Runs `work` as a transaction is open, from before its first statement to after its last. */
@@ -95,15 +105,20 @@ export class PostgresReads {
 
   constructor(private readonly pool: pg.Pool) {}
 
-  async rows(name: string, text: string, values: unknown[]): Promise<unknown[]> {
-    if (this.unnamed.has(name)) return (await this.pool.query(text, values)).rows
+  /** The rows as objects, or with `rowMode` "array" as arrays of their values in the order selected. */
+  async rows(name: string, text: string, values: unknown[], rowMode?: 'array'): Promise<unknown[]> {
+    if (this.unnamed.has(name)) return this.query({ text, values }, rowMode)
     try {
-      return (await this.pool.query({ name, text, values })).rows
+      return await this.query({ name, text, values }, rowMode)
     } catch (error) {
       if ((error as { code?: unknown }).code !== STALE_STATEMENT) throw error
       this.unnamed.add(name)
-      return (await this.pool.query(text, values)).rows
+      return this.query({ text, values }, rowMode)
     }
+  }
+
+  private async query(config: pg.QueryConfig, rowMode?: 'array'): Promise<unknown[]> {
+    return (rowMode ? await this.pool.query({ ...config, rowMode }) : await this.pool.query(config)).rows
   }
 }
 

@@ -20,10 +20,15 @@ export interface OrderDetails {
 /** The columns of a joined table, each once: the keys tell them at run time, the type that none is missing. */
 type Columns<R> = Record<keyof R, true>
 
-/** A table of the read: its columns come back as `<prefix><column>`, and `key` is null when a joined one had no row. */
-interface Joined<R> {
+/** Where a table's columns are in the read: named `<prefix><column>`, so that no two share a name. */
+interface Selected {
   table: 'orders' | 'toll_orders' | 'driver_orders' | 'drivers' | 'comments'
   prefix: string
+  columns: object
+}
+
+/** A table of the read; `key` is null when a joined one had no row. */
+interface Joined<R> extends Selected {
   key: keyof R & string
   columns: Columns<R>
 }
@@ -79,17 +84,19 @@ const COMMENT: Joined<CommentRow> = {
   columns: { id: true, driver_id: true, user_id: true, order_id: true, star: true, label: true, content: true, created_at: true },
 }
 
-const selected = <R>({ table, prefix, columns }: Joined<R>) =>
-  Object.keys(columns).map((column) => sql.ref(`${table}.${column}`).as(`${prefix}${column}`))
+const selected = ({ table, prefix, columns }: Selected) => Object.keys(columns).map((column) => sql.ref(`${table}.${column}`).as(`${prefix}${column}`))
 
-/** How a table's row is taken out of the wide row: each column with the name it comes back under. */
-function reader<R>(joined: Joined<R>): (wide: Record<string, unknown>) => R | undefined {
-  const names = Object.keys(joined.columns).map((column) => [column, joined.prefix + column] as const)
-  const key = joined.prefix + joined.key
+/** The tables in the order the read selects their columns; the number of refunds comes after them. */
+const TABLES: readonly Selected[] = [ORDER, TOLL, ASSIGNMENT, DRIVER, COMMENT]
+
+/** How a table's row is taken out of the wide row's values, its columns starting at `offset`. */
+function reader<R>(joined: Joined<R>, offset: number): (wide: readonly unknown[]) => R | undefined {
+  const columns = Object.keys(joined.columns)
+  const key = offset + columns.indexOf(joined.key)
   return (wide) => {
     if (wide[key] === null) return undefined
     const row: Record<string, unknown> = {}
-    for (const [column, name] of names) row[column] = wide[name]
+    for (let i = 0; i < columns.length; i++) row[columns[i]!] = wide[offset + i]
     return row as R
   }
 }
@@ -102,7 +109,7 @@ function detailsQuery(db: Kysely<Database>) {
     .leftJoin('driver_orders', (join) => join.onRef('driver_orders.order_id', '=', 'orders.id').on('driver_orders.released_at', 'is', null))
     .leftJoin('drivers', 'drivers.id', 'driver_orders.driver_id')
     .leftJoin('comments', 'comments.order_id', 'orders.id')
-    .select([...selected(ORDER), ...selected(TOLL), ...selected(ASSIGNMENT), ...selected(DRIVER), ...selected(COMMENT)])
+    .select(TABLES.flatMap(selected))
     .select((eb) =>
       eb
         .selectFrom('payments')
@@ -122,16 +129,26 @@ export const OWNED_DETAILS = new PreparedQuery((db, id: number, ownerId: number)
 
 export const DETAILS = new PreparedQuery((db, id: number) => detailsQuery(db).where('orders.id', '=', id))
 
-const read = { order: reader(ORDER), toll: reader(TOLL), assignment: reader(ASSIGNMENT), driver: reader(DRIVER), comment: reader(COMMENT) }
+/** Where each table's columns start among the values. */
+const offsets = TABLES.map((_, index) => TABLES.slice(0, index).reduce((sum, table) => sum + Object.keys(table.columns).length, 0))
+const REFUNDS = offsets.at(-1)! + Object.keys(COMMENT.columns).length
 
-/** The details out of the query's wide row. */
-export function detailsOf(wide: Record<string, unknown>): OrderDetails {
+const read = {
+  order: reader(ORDER, offsets[0]!),
+  toll: reader(TOLL, offsets[1]!),
+  assignment: reader(ASSIGNMENT, offsets[2]!),
+  driver: reader(DRIVER, offsets[3]!),
+  comment: reader(COMMENT, offsets[4]!),
+}
+
+/** The details out of the values of the read's one wide row. */
+export function detailsOf(wide: readonly unknown[]): OrderDetails {
   return {
     order: read.order(wide) as OrderRow,
     toll: read.toll(wide),
     assignment: read.assignment(wide),
     driver: read.driver(wide),
     comment: read.comment(wide),
-    refunds: Number(wide.refunds),
+    refunds: Number(wide[REFUNDS]),
   }
 }

@@ -97,12 +97,12 @@ export class OrdersRepo extends Repo {
 
   /** The owner's order with the rows its record shows, in one read. */
   async findOwnedDetails(id: number, ownerId: number): Promise<OrderDetails | undefined> {
-    const wide = await OWNED_DETAILS.first(this.executor, id, ownerId)
+    const [wide] = await OWNED_DETAILS.values(this.executor, id, ownerId)
     return wide && detailsOf(wide)
   }
 
   async findDetails(id: number): Promise<OrderDetails | undefined> {
-    const wide = await DETAILS.first(this.executor, id)
+    const [wide] = await DETAILS.values(this.executor, id)
     return wide && detailsOf(wide)
   }
 

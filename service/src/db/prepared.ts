@@ -58,11 +58,29 @@ export class PreparedQuery<A extends unknown[], R> {
 
   async all(executor: Executor, ...args: A): Promise<R[]> {
     const compiled = this.compiledFor(executor)
-    const parameters = compiled.parameters.map((value) => (value instanceof Slot ? args[value.index] : value))
+    const parameters = this.bound(compiled, args)
     if (executor.postgres) return (await executor.postgres.rows(this.name, compiled.sql, parameters)) as R[]
     const now = executor.sqlite?.readNow(compiled.sql, parameters)
     if (now) return now as R[]
     return (await executor.db.executeQuery<R>({ ...compiled, parameters })).rows
+  }
+
+  /**
+   * The rows as arrays of their values, in the order the query selects them:
+   * for a wide read, whose rows cost more to make as objects than to read.
+   */
+  async values(executor: Executor, ...args: A): Promise<unknown[][]> {
+    const compiled = this.compiledFor(executor)
+    const parameters = this.bound(compiled, args)
+    if (executor.postgres) return (await executor.postgres.rows(this.name, compiled.sql, parameters, 'array')) as unknown[][]
+    const now = executor.sqlite?.readValuesNow(compiled.sql, parameters)
+    if (now) return now
+    // An object's keys keep the order of the columns: none of them is a number.
+    return (await executor.db.executeQuery<R>({ ...compiled, parameters })).rows.map((row) => Object.values(row as object))
+  }
+
+  private bound(compiled: CompiledQuery<R>, args: A): unknown[] {
+    return compiled.parameters.map((value) => (value instanceof Slot ? args[value.index] : value))
   }
 
   async first(executor: Executor, ...args: A): Promise<R | undefined> {
