@@ -5,6 +5,7 @@ import type { CommentRow, DriverRow } from './drivers.js'
 import type { OrderRow } from './orders.js'
 import { PreparedQuery } from './prepared.js'
 import type { DriverOrderRow, TollOrderRow } from './rides.js'
+import { readers, selected, widthOf, type Part } from './wide-rows.js'
 
 export interface OrderDetails {
   order: OrderRow
@@ -17,23 +18,7 @@ export interface OrderDetails {
   refunds: number
 }
 
-/** The columns of a joined table, each once: the keys tell them at run time, the type that none is missing. */
-type Columns<R> = Record<keyof R, true>
-
-/** Where a table's columns are in the read: named `<prefix><column>`, so that no two share a name. */
-interface Selected {
-  table: 'orders' | 'toll_orders' | 'driver_orders' | 'drivers' | 'comments'
-  prefix: string
-  columns: object
-}
-
-/** A table of the read; `key` is null when a joined one had no row. */
-interface Joined<R> extends Selected {
-  key: keyof R & string
-  columns: Columns<R>
-}
-
-const ORDER: Joined<OrderRow> = {
+const ORDER: Part<OrderRow> = {
   table: 'orders',
   prefix: '',
   key: 'id',
@@ -45,7 +30,7 @@ const ORDER: Joined<OrderRow> = {
   },
 }
 
-const TOLL: Joined<TollOrderRow> = {
+const TOLL: Part<TollOrderRow> = {
   table: 'toll_orders',
   prefix: 't_',
   key: 'order_id',
@@ -57,7 +42,7 @@ const TOLL: Joined<TollOrderRow> = {
   },
 }
 
-const ASSIGNMENT: Joined<DriverOrderRow> = {
+const ASSIGNMENT: Part<DriverOrderRow> = {
   table: 'driver_orders',
   prefix: 'a_',
   key: 'id',
@@ -67,7 +52,7 @@ const ASSIGNMENT: Joined<DriverOrderRow> = {
   },
 }
 
-const DRIVER: Joined<DriverRow> = {
+const DRIVER: Part<DriverRow> = {
   table: 'drivers',
   prefix: 'd_',
   key: 'id',
@@ -77,29 +62,15 @@ const DRIVER: Joined<DriverRow> = {
   },
 }
 
-const COMMENT: Joined<CommentRow> = {
+const COMMENT: Part<CommentRow> = {
   table: 'comments',
   prefix: 'c_',
   key: 'id',
   columns: { id: true, driver_id: true, user_id: true, order_id: true, star: true, label: true, content: true, created_at: true },
 }
 
-const selected = ({ table, prefix, columns }: Selected) => Object.keys(columns).map((column) => sql.ref(`${table}.${column}`).as(`${prefix}${column}`))
-
 /** The tables in the order the read selects their columns; the number of refunds comes after them. */
-const TABLES: readonly Selected[] = [ORDER, TOLL, ASSIGNMENT, DRIVER, COMMENT]
-
-/** How a table's row is taken out of the wide row's values, its columns starting at `offset`. */
-function reader<R>(joined: Joined<R>, offset: number): (wide: readonly unknown[]) => R | undefined {
-  const columns = Object.keys(joined.columns)
-  const key = offset + columns.indexOf(joined.key)
-  return (wide) => {
-    if (wide[key] === null) return undefined
-    const row: Record<string, unknown> = {}
-    for (let i = 0; i < columns.length; i++) row[columns[i]!] = wide[offset + i]
-    return row as R
-  }
-}
+const PARTS = [ORDER, TOLL, ASSIGNMENT, DRIVER, COMMENT] as const
 
 /** The orders with their fees, current assignment and its driver, comment and number of refunds. */
 function detailsQuery(db: Kysely<Database>) {
@@ -109,7 +80,7 @@ function detailsQuery(db: Kysely<Database>) {
     .leftJoin('driver_orders', (join) => join.onRef('driver_orders.order_id', '=', 'orders.id').on('driver_orders.released_at', 'is', null))
     .leftJoin('drivers', 'drivers.id', 'driver_orders.driver_id')
     .leftJoin('comments', 'comments.order_id', 'orders.id')
-    .select(TABLES.flatMap(selected))
+    .select(PARTS.flatMap(selected))
     .select((eb) =>
       eb
         .selectFrom('payments')
@@ -129,26 +100,17 @@ export const OWNED_DETAILS = new PreparedQuery((db, id: number, ownerId: number)
 
 export const DETAILS = new PreparedQuery((db, id: number) => detailsQuery(db).where('orders.id', '=', id))
 
-/** Where each table's columns start among the values. */
-const offsets = TABLES.map((_, index) => TABLES.slice(0, index).reduce((sum, table) => sum + Object.keys(table.columns).length, 0))
-const REFUNDS = offsets.at(-1)! + Object.keys(COMMENT.columns).length
-
-const read = {
-  order: reader(ORDER, offsets[0]!),
-  toll: reader(TOLL, offsets[1]!),
-  assignment: reader(ASSIGNMENT, offsets[2]!),
-  driver: reader(DRIVER, offsets[3]!),
-  comment: reader(COMMENT, offsets[4]!),
-}
+const [readOrder, readToll, readAssignment, readDriver, readComment] = readers(...PARTS)
+const REFUNDS = widthOf(PARTS)
 
 /** The details out of the values of the read's one wide row. */
 export function detailsOf(wide: readonly unknown[]): OrderDetails {
   return {
-    order: read.order(wide) as OrderRow,
-    toll: read.toll(wide),
-    assignment: read.assignment(wide),
-    driver: read.driver(wide),
-    comment: read.comment(wide),
+    order: readOrder(wide)!,
+    toll: readToll(wide),
+    assignment: readAssignment(wide),
+    driver: readDriver(wide),
+    comment: readComment(wide),
     refunds: Number(wide[REFUNDS]),
   }
 }

@@ -1,7 +1,8 @@
 import type { ExpressionBuilder } from 'kysely'
-import type { Database } from './database.js'
+import type { Database, TokensTable } from './database.js'
 import { PreparedQuery, Repo } from './prepared.js'
 import type { UserRow } from './users.js'
+import { readers, selected, type Part } from './wide-rows.js'
 
 /** A token's times, as its session is judged by them. */
 export interface TokenTimes {
@@ -17,14 +18,33 @@ export interface SessionRow extends TokenTimes {
   user: UserRow
 }
 
+const TOKEN: Part<Pick<TokensTable, 'revoked_at' | 'used_at' | 'login_at'> & { id: number }> = {
+  table: 'tokens',
+  prefix: 't_',
+  key: 'id',
+  columns: { id: true, revoked_at: true, used_at: true, login_at: true },
+}
+
+const USER: Part<UserRow> = {
+  table: 'users',
+  prefix: '',
+  key: 'id',
+  columns: {
+    id: true, phone: true, password_hash: true, nickname: true, avatar: true, balance_fen: true, wechat: true,
+    cancelled_at: true, created_at: true, wechat_id: true, push_client_id: true,
+  },
+}
+
+/** Every signed-in request reads it: one row of values. */
 const SESSION = new PreparedQuery((db, tokenHash: string) =>
   db
     .selectFrom('tokens')
     .innerJoin('users', 'users.id', 'tokens.user_id')
-    .selectAll('users')
-    .select(['tokens.id as token_id', 'tokens.revoked_at', 'tokens.used_at', 'tokens.login_at'])
+    .select([USER, TOKEN].flatMap(selected))
     .where('tokens.token_hash', '=', tokenHash),
 )
+
+const [readUser, readToken] = readers(USER, TOKEN)
 
 /** Tokens that still work at `now`. */
 const stillWorking = (now: string) => (eb: ExpressionBuilder<Database, 'tokens'>) =>
@@ -42,10 +62,10 @@ export class TokensRepo extends Repo {
 
   /** The token of this hash with its user and times, revoked or not; undefined for an unknown one. */
   async findSession(tokenHash: string): Promise<SessionRow | undefined> {
-    const row = await SESSION.first(this.executor, tokenHash)
-    if (!row) return undefined
-    const { token_id, revoked_at, used_at, login_at, ...user } = row
-    return { token_id, revoked_at, used_at, login_at, user }
+    const [wide] = await SESSION.values(this.executor, tokenHash)
+    if (!wide) return undefined
+    const { id, revoked_at, used_at, login_at } = readToken(wide)!
+    return { token_id: id, revoked_at, used_at, login_at, user: readUser(wide)! }
   }
 
   async markUsed(id: number, at: string): Promise<void> {
