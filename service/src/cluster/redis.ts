@@ -1,6 +1,8 @@
 import { once } from 'node:events'
+import { createRequire } from 'node:module'
 import type { FastifyBaseLogger } from 'fastify'
-import { Redis, ReplyError, type RedisOptions } from 'ioredis'
+import type * as Ioredis from 'ioredis'
+import type { Redis, RedisOptions } from 'ioredis'
 import { SharedStateUnavailable } from './unavailable.js'
 
 export type Logger = Pick<FastifyBaseLogger, 'info' | 'warn' | 'error'>
@@ -21,9 +23,13 @@ const OPTIONS: RedisOptions = {
   retryStrategy: (attempt) => Math.min(attempt * 50, 1000),
 }
 
+let loaded: typeof Ioredis | undefined
+/** The client library, loaded when first used: an instance keeping its state in-process never needs its memory. */
+const ioredis = () => (loaded ??= createRequire(import.meta.url)('ioredis') as typeof Ioredis)
+
 /** A client that is ready to use; rejects with SharedStateUnavailable when Redis cannot be reached at startup. */
 export function connectRedis(url: string, log: Logger): Promise<Redis> {
-  return whenReady(new Redis(url, OPTIONS), log, 'Redis')
+  return whenReady(new (ioredis().Redis)(url, OPTIONS), log, 'Redis')
 }
 
 /** A second connection to the same Redis, for a subscriber. */
@@ -41,7 +47,7 @@ export async function reach<T>(pending: Promise<T>): Promise<T> {
   try {
     return await pending
   } catch (error) {
-    if (error instanceof ReplyError) throw error
+    if (error instanceof ioredis().ReplyError) throw error
     throw new SharedStateUnavailable('Redis is not reachable', { cause: error })
   }
 }

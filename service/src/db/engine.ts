@@ -1,6 +1,8 @@
 import SqliteDatabase from 'better-sqlite3'
 import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase as KyselySqliteDatabase } from 'kysely'
-import pg from 'pg'
+import { createRequire } from 'node:module'
+import type PgModule from 'pg'
+import type { Pool, QueryConfig } from 'pg'
 import type { Database } from './database.js'
 
 export type EngineName = 'sqlite' | 'postgres'
@@ -103,7 +105,7 @@ const STALE_STATEMENT = '0A000'
 export class PostgresReads {
   private readonly unnamed = new Set<string>()
 
-  constructor(private readonly pool: pg.Pool) {}
+  constructor(private readonly pool: Pool) {}
 
   /** The rows as objects, or with `rowMode` "array" as arrays of their values in the order selected. */
   async rows(name: string, text: string, values: unknown[], rowMode?: 'array'): Promise<unknown[]> {
@@ -117,16 +119,17 @@ export class PostgresReads {
     }
   }
 
-  private async query(config: pg.QueryConfig, rowMode?: 'array'): Promise<unknown[]> {
+  private async query(config: QueryConfig, rowMode?: 'array'): Promise<unknown[]> {
     return (rowMode ? await this.pool.query({ ...config, rowMode }) : await this.pool.query(config)).rows
   }
 }
 
 /** int8 (counts, sums) as numbers: every count this service takes fits one. */
 const INT8_OID = 20
-const pgTypes = {
-  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === INT8_OID ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+
+/** The PostgreSQL driver, loaded with the first pool: an instance on SQLite never needs its memory. */
+function loadPg(): typeof PgModule {
+  return createRequire(import.meta.url)('pg') as typeof PgModule
 }
 
 export function openEngine(settings: EngineSettings): Engine {
@@ -134,9 +137,13 @@ export function openEngine(settings: EngineSettings): Engine {
     const sqlite = new SqliteConnection(settings.sqliteFile)
     return { name: 'sqlite', db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }), sqlite, postgres: null, poolUse: null }
   }
+  const pg = loadPg()
   const pool = new pg.Pool({
     connectionString: settings.databaseUrl,
-    types: pgTypes,
+    types: {
+      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+        oid === INT8_OID ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+    },
     max: 20,
     connectionTimeoutMillis: 3000,
   })

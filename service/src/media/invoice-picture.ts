@@ -1,5 +1,4 @@
 /** The picture of an issued invoice, drawn here: an SVG of the invoice's fields, rendered to PNG. */
-import { renderAsync } from '@resvg/resvg-js'
 
 export interface InvoiceFace {
   /** "增值税电子普通发票" or "增值税电子专用发票". */
@@ -107,6 +106,8 @@ function invoiceSvg(face: InvoiceFace): string {
 
 /** Drawn off the event loop: loading the system's CJK fonts and rendering take the better part of a second. */
 export async function invoicePng(face: InvoiceFace): Promise<Buffer> {
+  // The renderer is loaded with the first invoice: it starts a thread per processor core, which an instance issuing none never needs.
+  const { renderAsync } = await import('@resvg/resvg-js')
   const image = await renderAsync(invoiceSvg(face), { font: { loadSystemFonts: true, defaultFontFamily: 'Noto Sans CJK SC' } })
   return image.asPng()
 }
