@@ -27,11 +27,20 @@ const config = (() => {
 const app = await buildApp(config).catch(stopOn((error) => buildProblem(error, config)))
 
 // Hand the jobs back, stop taking requests, let those under way finish, tell the sockets to reconnect elsewhere, then exit.
-// A second signal, of either kind, ends the process at once.
+// A second signal, of either kind, ends the process at once; but the same signal again within ECHO_MS is the first one's
+// copy: a Ctrl-C reaches `npm start` and this process alike, and npm hands its own on to this process.
+const ECHO_MS = 1000
 const shutDown = gracefulShutdown(app, config.shutdownTimeoutMs)
 const SIGNALS = ['SIGINT', 'SIGTERM'] as const
+let first: { signal: NodeJS.Signals; at: number } | undefined
 const onSignal = (signal: NodeJS.Signals) => {
-  for (const other of SIGNALS) process.off(other, onSignal)
+  if (first) {
+    if (signal === first.signal && Date.now() - first.at < ECHO_MS) return
+    for (const other of SIGNALS) process.off(other, onSignal)
+    process.kill(process.pid, signal)
+    return
+  }
+  first = { signal, at: Date.now() }
   app.log.info({ signal }, 'shutting down')
   void shutDown().then((clean) => process.exit(clean ? 0 : 1))
 }

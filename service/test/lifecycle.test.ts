@@ -72,6 +72,19 @@ describe('the service process', { timeout: PROCESS_TEST_MS }, () => {
     expect(await service.exited).toBe(0)
   })
 
+  it("stops cleanly on a Ctrl-C under `npm start`, which reaches it twice: the terminal's SIGINT and npm's copy of it", async () => {
+    const { env } = await processSettings()
+    const service = startService(env)
+    children.push(service.child)
+    await untilListening(service)
+
+    service.child.kill('SIGINT')
+    // npm hands its copy on a moment later, once the first has begun the shutdown.
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    service.child.kill('SIGINT')
+    expect(await service.exited).toBe(0)
+  })
+
   it('on SIGTERM claims no more jobs, closes idle keep-alive connections, finishes a request in flight with "connection: close", then exits', async () => {
     const { port, env, databaseUrl } = await processSettings()
     const service = startService(env)
