@@ -19,6 +19,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { tsImport } from 'tsx/esm/api'
+import { SERVICE_BUILD, ensureBuild } from '../../scripts/builds.mjs'
 
 /** @typedef {'sqlite' | 'postgres'} Engine */
 /**
@@ -132,11 +133,14 @@ export async function startService({ engine = 'sqlite', servers, orders = 1, env
     cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }))
     const port = await freePort()
     const base = `http://127.0.0.1:${port}`
+    // As `npm start` runs it: compiled, on plain node, with the malloc setting of its script.
+    ensureBuild(SERVICE_BUILD)
     const started = performance.now()
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    const child = spawn(process.execPath, ['dist/server.js'], {
       cwd: SERVICE_DIR,
       env: {
         ...process.env,
+        MALLOC_MMAP_THRESHOLD_: '131072',
         HOST: '127.0.0.1',
         PORT: String(port),
         DATA_DIR: dataDir,
