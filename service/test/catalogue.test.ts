@@ -101,6 +101,20 @@ describe('kept settings and vehicle types', () => {
     expect(await store.settings.get('undone_key')).toBeUndefined()
   })
 
+  it.each(['/api/base/user-setting', '/api/base/vehicle?vehicle=1', '/api/base/vehicle?vehicle=2', '/api/base/vehicle-info'])(
+    '%s answers its kept text as the JSON Fastify writes of the record, the same bytes each time',
+    async (url) => {
+      const t = await start()
+      const [first, again] = [await t.app.inject(url), await t.app.inject(url)]
+      // A reply Fastify serialises itself, for its content type.
+      const made = await t.app.inject('/api/base/vehicle-cost')
+      expect(first.headers['content-type']).toBe(made.headers['content-type'])
+      expect(first.body).toBe(JSON.stringify(first.json()))
+      expect(first.json()).toMatchObject({ code: 200, message: '成功' })
+      expect(again.body).toBe(first.body)
+    },
+  )
+
   it.skipIf(!ON_POSTGRES)('reach the other instances: a change on one is read on the next request to another', async () => {
     const a = await start()
     const b = await start(a)
