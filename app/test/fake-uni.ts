@@ -150,9 +150,6 @@ export function installFakeUni(overrides: Partial<SystemInfoFixture> = {}): Fake
     removeStorageSync: (key: string) => { fake.storage.delete(key) },
     clearStorageSync: () => { fake.storage.clear() },
     getSystemInfoSync: () => ({ ...fake.systemInfo }),
-    getSystemInfo: (options: Callbacks<SystemInfoFixture>) => {
-      queueMicrotask(() => options.success?.({ ...fake.systemInfo }))
-    },
     request: (options: UniApp.RequestOptions) => {
       const pending: PendingRequest = {
         options,

@@ -30,11 +30,8 @@ describe('app shell', () => {
     expect(d.commits).toEqual([['getCity', ''], ['getHeight', 44]])
     expect(fake.requests.map((r) => r.options.url)).toEqual([expect.stringMatching(/\/api\/base\/user-setting$/)])
 
-    // Measurements arrive asynchronously.
-    expect(d.globalProperties.CustomBar).toBeUndefined()
-    await Promise.resolve()
     expect(d.globalProperties).toEqual({ isIPX: true, StatusBar: 44, CustomBar: 89 })
-    expect(d.globalData.isIPX).toBe(true)
+    expect(d.globalData).toMatchObject({ isIPX: true, StatusBar: 44, CustomBar: 89 })
 
     fake.requests[0].respond(200, {
       code: 200,

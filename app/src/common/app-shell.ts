@@ -45,18 +45,19 @@ export function onAppLaunch(deps: AppShellDeps, options?: LaunchOptions): void {
   keepQuery(deps, options)
   hideTabBar()
   deps.rootStore.commit('getCity', '')
-  deps.rootStore.commit('getHeight', uni.getSystemInfoSync().statusBarHeight ?? 0)
-  uni.getSystemInfo({
-    success: (info) => {
-      const measures = measure(info)
-      if (measures.isIPX) {
-        deps.globalProperties.isIPX = true
-        deps.globalData.isIPX = true
-      }
-      deps.globalProperties.StatusBar = measures.StatusBar
-      deps.globalProperties.CustomBar = measures.CustomBar
-    },
-  })
+  // One reading of the device (each costs the browser a layout of the page) for the status bar and the measurements.
+  const info = uni.getSystemInfoSync()
+  deps.rootStore.commit('getHeight', info.statusBarHeight ?? 0)
+  const measures = measure(info)
+  if (measures.isIPX) {
+    deps.globalProperties.isIPX = true
+    deps.globalData.isIPX = true
+  }
+  deps.globalProperties.StatusBar = measures.StatusBar
+  deps.globalProperties.CustomBar = measures.CustomBar
+  // Kept for the components made from now on (currentMeasures), which then need not read the device again.
+  deps.globalData.StatusBar = measures.StatusBar
+  deps.globalData.CustomBar = measures.CustomBar
   void getSetting(deps.globalData)
 }
 

@@ -27,8 +27,8 @@ export function measure(info: DeviceInfo): Measures {
 }
 
 /**
- * The App object measures the device asynchronously after launch, so a
- * component created before that falls back to reading the device itself.
+ * The App object measures the device at launch and keeps the measurements;
+ * a component created before that reads the device itself.
  */
 export function currentMeasures(): Measures {
   const app = typeof getApp === 'function' ? getApp() : undefined

@@ -11,7 +11,10 @@ export interface GlobalData {
   sceneArr: number[]
   app_query: LaunchQuery
   socketInit: 0 | 1
+  /** The App object's measurements of the device (`Measures`), once they are taken. */
   isIPX?: boolean
+  StatusBar?: number
+  CustomBar?: number
   privacy?: string
   agreement?: string
   service_tel?: string
