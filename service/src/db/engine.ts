@@ -43,7 +43,7 @@ const STATEMENT_CACHE_SIZE = 500
  */
 export class SqliteConnection implements KyselySqliteDatabase {
   private readonly db: SqliteDatabase.Database
-  private readonly statements = new Map<string, SqliteDatabase.Statement>()
+  private readonly statements = new Map<string, RowStatement>()
   /** The prepared reads that answer their rows as arrays of values, apart: the query builder wants objects. */
   private readonly valueStatements = new Map<string, SqliteDatabase.Statement>()
   private openTransactions = 0
@@ -55,10 +55,10 @@ export class SqliteConnection implements KyselySqliteDatabase {
     this.db.pragma('busy_timeout = 5000')
   }
 
-  prepare(sql: string): SqliteDatabase.Statement {
+  prepare(sql: string): RowStatement {
     let statement = this.statements.get(sql)
     if (!statement) {
-      statement = this.db.prepare(sql)
+      statement = new RowStatement(this.db.prepare(sql))
       // Oldest first out: the map keeps insertion order.
       if (this.statements.size >= STATEMENT_CACHE_SIZE) this.statements.delete(this.statements.keys().next().value as string)
       this.statements.set(sql, statement)
@@ -121,6 +121,39 @@ export class PostgresReads {
 
   private async query(config: QueryConfig, rowMode?: 'array'): Promise<unknown[]> {
     return (rowMode ? await this.pool.query({ ...config, rowMode }) : await this.pool.query(config)).rows
+  }
+}
+
+/**
+ * A compiled statement whose rows are read as arrays and made into records by
+ * a function built once for its columns: the driver's own records, made one
+ * property at a time, cost about as much again as reading the row.
+ */
+class RowStatement {
+  readonly reader: boolean
+  private readonly recordOf: ((values: unknown[]) => Record<string, unknown>) | null = null
+
+  constructor(private readonly statement: SqliteDatabase.Statement) {
+    this.reader = statement.reader
+    if (this.reader) {
+      statement.raw(true)
+      const fields = statement.columns().map((column, index) => `${JSON.stringify(column.name)}: values[${index}]`)
+      // Built from the statement's own column names, each quoted as a JSON text: a record literal of one shape.
+      this.recordOf = new Function('values', `return { ${fields.join(', ')} }`) as (values: unknown[]) => Record<string, unknown>
+    }
+  }
+
+  all(parameters: readonly unknown[]): unknown[] {
+    const rows = this.statement.all(parameters) as unknown[]
+    return this.recordOf ? rows.map((values) => this.recordOf!(values as unknown[])) : rows
+  }
+
+  run(parameters: readonly unknown[]): SqliteDatabase.RunResult {
+    return this.statement.run(parameters)
+  }
+
+  *iterate(parameters: readonly unknown[]): IterableIterator<unknown> {
+    for (const values of this.statement.iterate(parameters)) yield this.recordOf ? this.recordOf(values as unknown[]) : values
   }
 }
 

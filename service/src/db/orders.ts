@@ -143,7 +143,7 @@ export class OrdersRepo extends Repo {
   /**
    * Page `page` of the query's orders, newest first. The identifiers of the
    * page are found first, walking the index alone past the pages before it;
-   * only the page's own rows are then read.
+   * only the page's own rows are then read, in the same statement.
    */
   private paged(
     query: SelectQueryBuilder<Database, 'orders', object>,
@@ -154,11 +154,13 @@ export class OrdersRepo extends Repo {
     return pageOf(
       page,
       size,
-      async (limit, offset) => {
-        const ids = (await query.select('id').orderBy('id', 'desc').limit(limit).offset(offset).execute()).map((row) => row.id)
-        if (!ids.length) return []
-        return (await this.db.selectFrom('orders').selectAll().where('id', 'in', ids).orderBy('id', 'desc').execute()) as OrderRow[]
-      },
+      async (limit, offset) =>
+        (await this.db
+          .selectFrom(query.select('id').orderBy('id', 'desc').limit(limit).offset(offset).as('page'))
+          .innerJoin('orders', 'orders.id', 'page.id')
+          .selectAll('orders')
+          .orderBy('page.id', 'desc')
+          .execute()) as OrderRow[],
       count,
     )
   }

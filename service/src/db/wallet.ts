@@ -44,11 +44,9 @@ export class LedgerRepo extends Repo {
     return pageOf(
       page,
       size,
-      async (limit, offset) => {
-        const ids = (await this.db.selectFrom('ledger').select('id').where('user_id', '=', userId).orderBy('id', 'desc').limit(limit).offset(offset).execute()).map(
-          (row) => row.id,
-        )
-        return ids.length ? this.db.selectFrom('ledger').selectAll().where('id', 'in', ids).orderBy('id', 'desc').execute() : []
+      (limit, offset) => {
+        const ids = this.db.selectFrom('ledger').select('id').where('user_id', '=', userId).orderBy('id', 'desc').limit(limit).offset(offset)
+        return this.db.selectFrom(ids.as('page')).innerJoin('ledger', 'ledger.id', 'page.id').selectAll('ledger').orderBy('page.id', 'desc').execute()
       },
       () => this.count(userId),
     )
