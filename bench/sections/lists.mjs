@@ -14,6 +14,8 @@ import { harness, placeOrder, SHIPPER } from '../lib/service.mjs'
 import { figure, interleave, summarize } from '../lib/stats.mjs'
 
 const ROWS = 100_000
+/** How many of the orders one transaction copies. */
+const ORDERS_PER_TRANSACTION = 5_000
 /** The most a page may take on the full database, as a multiple of the empty one's. */
 const TARGET = 1.5
 
@@ -80,14 +82,17 @@ async function fill({ sql }, service, rows) {
   const id = await placeOrder(service.call)
   const { db } = service.app.store
   const now = new Date().toISOString()
-  const numbers = sql`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${rows}) SELECT i FROM n`
+  const numbers = (from, to) => sql`WITH RECURSIVE n(i) AS (SELECT ${from} UNION ALL SELECT i + 1 FROM n WHERE i < ${to}) SELECT i FROM n`
   const columns = `owner_id, status, type, freight, place, distance, vehicle_id, appointment_time, appointment_at, remarks, phone,
     invoice, price_fen, services_fen, total_fen, real_fen, coupon_fen, have_pay_fen, have_paid_fen, user_coupon_id, have_back,
     appoint_driver, pay_status, pay_type, created_at, updated_at`
-  await db.transaction().execute(async (tx) => {
+  // In chunks: on PostgreSQL each order's count update in a transaction finds the one before it.
+  for (let from = 1; from <= rows; from += ORDERS_PER_TRANSACTION) {
     await sql`INSERT INTO orders (order_number, ${sql.raw(columns)})
       SELECT 'bench' || n.i, ${sql.raw(columns.replace('status', 'CASE WHEN n.i % 25 < 22 THEN 12 ELSE 88 END'))}
-      FROM (${numbers}) AS n, orders WHERE orders.id = ${id}`.execute(tx)
+      FROM (${numbers(from, Math.min(rows, from + ORDERS_PER_TRANSACTION - 1))}) AS n, orders WHERE orders.id = ${id}`.execute(db)
+  }
+  await db.transaction().execute(async (tx) => {
     await sql`INSERT INTO driver_orders (order_id, driver_id, accepted_at, start_latitude, start_longitude)
       SELECT id, 1, ${now}, 22.54, 114.05 FROM orders WHERE order_number LIKE 'bench%'`.execute(tx)
     await sql`INSERT INTO toll_orders (order_id, parking_fen, tip_fen, updated_at)
@@ -95,7 +100,7 @@ async function fill({ sql }, service, rows) {
     await sql`INSERT INTO comments (driver_id, user_id, order_id, star, label, content, created_at)
       SELECT 1, owner_id, id, 5, '准时', '很好', ${now} FROM orders WHERE order_number LIKE 'bench%' AND status = 88`.execute(tx)
     await sql`INSERT INTO ledger (user_id, delta_fen, balance_fen, mark, created_at)
-      SELECT ${service.userId}, 100, n.i * 100, '余额充值', ${now} FROM (${numbers}) AS n`.execute(tx)
+      SELECT ${service.userId}, 100, n.i * 100, '余额充值', ${now} FROM (${numbers(1, rows)}) AS n`.execute(tx)
   })
   // As autovacuum leaves a table after such a load: planned with its statistics, index-only scans not sent to the heap.
   if (service.app.store.engine === 'postgres') await sql`VACUUM ANALYZE`.execute(db)

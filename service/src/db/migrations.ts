@@ -631,6 +631,14 @@ export const migrations: readonly Migration[] = [
       ...(engine === 'postgres' ? POSTGRES_COUNT_TRIGGERS : SQLITE_COUNT_TRIGGERS),
     ],
   },
+  {
+    version: 30,
+    name: 'ledger lines counted once a statement',
+    // A row trigger updated the user's row once a line: a statement writing many lines of one user
+    // in one transaction (an import) made as many versions of that row, each found after the last.
+    // SQLite updates its row in place.
+    statements: (_types, engine) => (engine === 'postgres' ? POSTGRES_LEDGER_STATEMENT_TRIGGERS : []),
+  },
 ]
 
 /** The fen columns that sums are kept in or made of: balances, the ledger, the order's lines and totals, payments. */
@@ -683,7 +691,9 @@ const ORDER_COUNTS_LOCK = 741_852_964
  * the owner's: a transaction waiting for a count row then only ever waits for
  * one that is committing, so count rows never close a deadlock, however the
  * moves of one owner's orders interleave. A ledger line is written under its
- * user's row lock already (the balance), so its count moves at once.
+ * user's row lock already (the balance), so its count moves at once. Each
+ * order's count update finds the version its transaction's previous one left:
+ * a bulk load of one owner's orders commits in chunks of some thousands.
  */
 const POSTGRES_COUNT_TRIGGERS = [
   `CREATE FUNCTION count_orders() RETURNS trigger LANGUAGE plpgsql AS $$
@@ -714,4 +724,25 @@ const POSTGRES_COUNT_TRIGGERS = [
     RETURN NULL;
   END $$`,
   `CREATE TRIGGER ledger_counted AFTER INSERT OR DELETE ON ledger FOR EACH ROW EXECUTE FUNCTION count_ledger_lines()`,
+]
+
+const POSTGRES_LEDGER_STATEMENT_TRIGGERS = [
+  `DROP TRIGGER ledger_counted ON ledger`,
+  `DROP FUNCTION count_ledger_lines()`,
+  `CREATE FUNCTION count_added_ledger_lines() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    UPDATE users SET ledger_lines = users.ledger_lines + added.n
+      FROM (SELECT user_id, count(*) AS n FROM added_lines GROUP BY user_id) AS added WHERE users.id = added.user_id;
+    RETURN NULL;
+  END $$`,
+  `CREATE FUNCTION count_removed_ledger_lines() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    UPDATE users SET ledger_lines = users.ledger_lines - removed.n
+      FROM (SELECT user_id, count(*) AS n FROM removed_lines GROUP BY user_id) AS removed WHERE users.id = removed.user_id;
+    RETURN NULL;
+  END $$`,
+  `CREATE TRIGGER ledger_lines_added AFTER INSERT ON ledger REFERENCING NEW TABLE AS added_lines
+    FOR EACH STATEMENT EXECUTE FUNCTION count_added_ledger_lines()`,
+  `CREATE TRIGGER ledger_lines_removed AFTER DELETE ON ledger REFERENCING OLD TABLE AS removed_lines
+    FOR EACH STATEMENT EXECUTE FUNCTION count_removed_ledger_lines()`,
 ]
