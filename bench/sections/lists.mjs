@@ -82,7 +82,7 @@ async function fill({ sql }, service, rows) {
   const id = await placeOrder(service.call)
   const { db } = service.app.store
   const now = new Date().toISOString()
-  const numbers = (from, to) => sql`WITH RECURSIVE n(i) AS (SELECT ${from} UNION ALL SELECT i + 1 FROM n WHERE i < ${to}) SELECT i FROM n`
+  const numbers = (from, to) => sql`WITH RECURSIVE n(i) AS (SELECT CAST(${from} AS INTEGER) UNION ALL SELECT i + 1 FROM n WHERE i < ${to}) SELECT i FROM n`
   const columns = `owner_id, status, type, freight, place, distance, vehicle_id, appointment_time, appointment_at, remarks, phone,
     invoice, price_fen, services_fen, total_fen, real_fen, coupon_fen, have_pay_fen, have_paid_fen, user_coupon_id, have_back,
     appoint_driver, pay_status, pay_type, created_at, updated_at`

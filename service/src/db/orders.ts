@@ -106,7 +106,7 @@ export class OrdersRepo extends Repo {
     return wide && detailsOf(wide)
   }
 
-  /** A page of the owner's orders in the statuses named, newest first, and the number of pages. */
+  /** A page of the owner's orders in the statuses named, newest first, and the number of pages from the counts kept per status. */
   async pageOwned(ownerId: number, statuses: readonly number[], page: number, size: number): Promise<OrderPage> {
     const query = this.db.selectFrom('orders').where('owner_id', '=', ownerId).where('status', 'in', [...statuses])
     return this.paged(query, page, size, async () => {
