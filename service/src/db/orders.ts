@@ -1,4 +1,4 @@
-import type { Selectable, SelectQueryBuilder } from 'kysely'
+import { sql, type Selectable, type SelectQueryBuilder } from 'kysely'
 import { randomUUID } from 'node:crypto'
 import type { Database, OrdersTable } from './database.js'
 import { pageOf, type Paged } from './count.js'
@@ -156,7 +156,9 @@ export class OrdersRepo extends Repo {
       size,
       async (limit, offset) =>
         (await this.db
-          .selectFrom(query.select('id').orderBy('id', 'desc').limit(limit).offset(offset).as('page'))
+          // The page size, a constant of each list, is written into the statement: SQLite plans a statement with a bound
+          // limit again on every run. The offset, from the request, stays bound.
+          .selectFrom(query.select('id').orderBy('id', 'desc').limit(sql.lit(limit)).offset(offset).as('page'))
           .innerJoin('orders', 'orders.id', 'page.id')
           .selectAll('orders')
           .orderBy('page.id', 'desc')

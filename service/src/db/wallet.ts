@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely'
+import { sql, type Selectable } from 'kysely'
 import type { LedgerTable, PaymentsTable, RechargeOffersTable, RechargeOrdersTable } from './database.js'
 import { countOf, pageOf, type Paged } from './count.js'
 import { Repo } from './prepared.js'
@@ -127,9 +127,11 @@ export class PaymentsRepo extends Repo {
     return this.db
       .selectFrom('payments')
       .selectAll()
-      .where('subject', '=', subject)
+      // The subject and state, constants of the callers, are written into the statement: bound, they made SQLite plan it
+      // again on every run (the partial index on the paid payments names the state), at twice the cost of the read.
+      .where('subject', '=', sql.lit(subject))
       .where('subject_id', 'in', [...subjectIds])
-      .where('state', '=', state)
+      .where('state', '=', sql.lit(state))
       .orderBy('id')
       .execute()
   }
