@@ -111,7 +111,10 @@ describe('the hub writing a batch', () => {
     expect(sockets.get(1)!.frames).toEqual(['{"type":"a"}', '{"type":"b"}', '{"type":"c"}'])
     expect(sockets.get(2)!.frames).toEqual(['{"type":"a"}', '{"type":"b"}'])
     expect(sockets.get(3)!.frames).toEqual(['{"type":"b"}', '{"type":"a"}'])
-    expect(hub.pushToUser(1, { type: 'a', data: null })).toBe(0)
+    // The unbound socket hears nothing of a batch after the token change.
+    hub.deliver({ kind: 'pushes', frames: ['{"type":"d"}'], to: [[1, 0], [2, 0]] })
+    await vi.waitFor(() => expect(sockets.get(2)!.frames.at(-1)).toBe('{"type":"d"}'))
+    expect(sockets.get(1)!.frames).toEqual(['{"type":"a"}', '{"type":"b"}', '{"type":"c"}'])
   })
 })
 

@@ -55,6 +55,20 @@ async function connect() {
 
 const ORDER_PUSH = { type: 'sendOrder', data: { id: 7 } }
 
+/**
+ * A push raised as the service raises one, through the bus; resolves once the
+ * hub here has carried it out, every bound socket of the user written to.
+ */
+async function pushed(userId: number, push: { type: string; data: unknown }) {
+  const deliver = vi.spyOn(t.app.hub, 'deliver')
+  try {
+    await t.app.pushes.toUser(userId, push)
+    await vi.waitFor(() => expect(deliver).toHaveBeenCalledWith(expect.objectContaining({ kind: 'pushes', to: [[userId, 0]] })))
+  } finally {
+    deliver.mockRestore()
+  }
+}
+
 describe('the /wss hub', () => {
   it('a socket bound with its own token receives the pushes to its user, and not another user’s', async () => {
     const me = await t.login()
@@ -63,8 +77,8 @@ describe('the /wss hub', () => {
     client.send({ type: 'binduid', uid: me.id, source: 'customer', token: me.token })
     expect(await client.received('bind')).toEqual({ type: 'bind', data: { uid: me.id } })
 
-    expect(t.app.hub.pushToUser(otherId, { type: 'sendOrder', data: { id: 1 } })).toBe(0)
-    expect(t.app.hub.pushToUser(me.id, ORDER_PUSH)).toBe(1)
+    await pushed(otherId, { type: 'sendOrder', data: { id: 1 } })
+    await pushed(me.id, ORDER_PUSH)
     expect(await client.received('sendOrder')).toEqual(ORDER_PUSH)
     expect(client.frames.filter((frame) => frame.type === 'sendOrder')).toEqual([ORDER_PUSH])
   })
@@ -77,7 +91,8 @@ describe('the /wss hub', () => {
       client.send({ type: 'binduid', uid: String(me.id), source: 'customer', token: me.token })
       await client.received('bind')
     }
-    expect(t.app.hub.pushToUser(me.id, ORDER_PUSH)).toBe(2)
+    await pushed(me.id, ORDER_PUSH)
+    for (const client of [phone, tablet]) expect(await client.received('sendOrder')).toEqual(ORDER_PUSH)
   })
 
   it.each([
@@ -90,7 +105,8 @@ describe('the /wss hub', () => {
     const client = await connect()
     client.send(bind(me, otherId))
     await client.settle()
-    expect(t.app.hub.pushToUser(me.id, ORDER_PUSH) + t.app.hub.pushToUser(otherId, ORDER_PUSH)).toBe(0)
+    await pushed(me.id, ORDER_PUSH)
+    await pushed(otherId, ORDER_PUSH)
     await client.settle()
     expect(client.frames.map((frame) => frame.type)).toEqual(['pong', 'pong'])
   })
@@ -102,8 +118,9 @@ describe('the /wss hub', () => {
     const client = await connect()
     client.send({ type: 'binduid', uid: me.id, source: 'customer', token: me.token })
     await client.settle()
-    expect(t.app.hub.pushToUser(me.id, ORDER_PUSH)).toBe(0)
-    expect(client.frames.map((frame) => frame.type)).toEqual(['pong'])
+    await pushed(me.id, ORDER_PUSH)
+    await client.settle()
+    expect(client.frames.map((frame) => frame.type)).toEqual(['pong', 'pong'])
   })
 
   it('answers the heartbeat and ignores frames that are not JSON records, staying open', async () => {
@@ -125,12 +142,15 @@ describe('the /wss hub', () => {
     await client.received('bind')
 
     const refreshed = await t.app.inject({ method: 'POST', url: '/api/user/refresh-user', headers: { authorization: me.auth } })
-    expect(t.app.hub.pushToUser(me.id, ORDER_PUSH)).toBe(1)
+    await pushed(me.id, ORDER_PUSH)
+    expect(await client.received('sendOrder')).toEqual(ORDER_PUSH)
 
     const fresh = `Bearer ${refreshed.json().data.token}`
     await t.app.inject({ method: 'POST', url: '/api/user/logout', headers: { authorization: fresh } })
-    // The revocation travels the bus, as it would from another instance.
-    await vi.waitFor(() => expect(t.app.hub.pushToUser(me.id, ORDER_PUSH)).toBe(0))
+    // The revocation travels the bus, as it would from another instance, ahead of the pushes raised after it.
+    await pushed(me.id, { type: 'sendOrder', data: { id: 8 } })
+    await client.settle()
+    expect(client.frames.filter((frame) => frame.type === 'sendOrder')).toEqual([ORDER_PUSH])
   })
 })
 

@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify'
 import { setImmediate as nextTurn } from 'node:timers/promises'
 import type { RawData, WebSocket } from 'ws'
-import type { BusMessage, Push, PushBatch } from '../cluster/bus.js'
+import type { BusMessage, PushBatch } from '../cluster/bus.js'
 import type { SocketLimits } from '../config.js'
 import type { Session } from '../domain/sessions.js'
 
@@ -187,11 +187,6 @@ export class Hub {
     const bound = [...this.bindings.keys()]
     for (const socket of bound) dismiss(socket, PUSHES_MISSED, 'pushes missed')
     if (bound.length) this.log.info({ sockets: bound.length }, 'sockets closed to bind again: pushes may have been missed')
-  }
-
-  /** Sends the push to every socket of the user bound here, at once; answers how many got it. */
-  pushToUser(userId: number, push: Push): number {
-    return this.send(userId, Buffer.from(JSON.stringify(push)))
   }
 
   /** Writes the frame's bytes, as text, to every open socket of the user bound here; answers how many. */
