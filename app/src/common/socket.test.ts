@@ -189,10 +189,12 @@ describe('binding again', () => {
     expect(rebound).toHaveBeenCalledTimes(1)
   })
 
-  it('neither the first bind, nor one repeated on the same connection, nor the first after a logout is a rebind', () => {
+  it('neither the first bind, nor one repeated on the same connection, nor the first after a logout is a rebind; the first of each connection is a bind', () => {
     const rebound = vi.fn()
+    const boundOnce = vi.fn()
     const frames: SocketFrame[] = []
     client.onRebind(rebound)
+    client.onBound(boundOnce)
     client.onSocketMessage((frame) => frames.push(frame))
     const socket = bound()
     client.login(7)
@@ -202,6 +204,7 @@ describe('binding again', () => {
     connect()
     fake.lastSocket().receive({ type: 'bind', data: { uid: 8 } })
     expect(rebound).not.toHaveBeenCalled()
+    expect(boundOnce).toHaveBeenCalledTimes(2)
     // The bind answers still reach the message handlers.
     expect(frames.map((frame) => frame.type)).toEqual(['bind', 'bind', 'bind'])
   })

@@ -41,6 +41,11 @@ export interface SocketClient {
    * must be loaded again. Returns the function that removes it.
    */
   onRebind(handler: () => void): () => void
+  /**
+   * As `onRebind`, and for the first connection's bind too: a page that loads
+   * before its own connection is bound misses what was pushed until then.
+   */
+  onBound(handler: () => void): () => void
   /** Closes without reconnecting and forgets the bind (logout). */
   completeClose(): void
   readonly socketTask: UniApp.SocketTask | undefined
@@ -84,6 +89,7 @@ function adder<H>(list: Set<H>): (handler: H) => () => void {
 export function createSocketClient(options: SocketClientOptions): SocketClient {
   const handlers = new Set<SocketHandler>()
   const rebindHandlers = new Set<() => void>()
+  const boundHandlers = new Set<() => void>()
   let task: UniApp.SocketTask | undefined
   let connected = false
   let armed = false
@@ -145,12 +151,13 @@ export function createSocketClient(options: SocketClientOptions): SocketClient {
     }
   }
 
-  /** The first confirmed bind of a connection after an earlier connection's is a rebind; a bind repeated on one connection is not. */
+  /** A connection's first confirmed bind tells the bound listeners, and the rebind ones after an earlier connection's; a bind repeated on one connection tells none. */
   function confirmBind() {
     if (boundHere) return
     boundHere = true
     if (boundBefore) notify(rebindHandlers)
     boundBefore = true
+    notify(boundHandlers)
   }
 
   function init(onOpen?: () => void) {
@@ -229,6 +236,7 @@ export function createSocketClient(options: SocketClientOptions): SocketClient {
     send,
     onSocketMessage: adder(handlers),
     onRebind: adder(rebindHandlers),
+    onBound: adder(boundHandlers),
     completeClose,
     get socketTask() {
       return task

@@ -218,9 +218,15 @@ describe('pushes', () => {
     expect(tracked.state.detailData?.status).toBe(13)
   })
 
-  it('loads the order once when its connection binds again, as pushes may have been missed; its first bind loads nothing', async () => {
-    const { tracked } = await shown(order(13))
+  it('loads the order once its connection is bound, and once each time it binds again, as pushes before a bind never came', async () => {
+    const { tracked } = await shown(order(1))
     await vi.advanceTimersByTimeAsync(500)
+    // A driver took the order between the first load and the bind.
+    fake.lastSocket().receive({ type: 'bind', data: { uid: 1 } })
+    await settle()
+    expect(asked).toHaveLength(1)
+    await asked.shift()!(order(13))
+    expect(tracked.state.detailData?.status).toBe(13)
     fake.lastSocket().receive({ type: 'bind', data: { uid: 1 } })
     await settle()
     expect(asked).toHaveLength(0)

@@ -99,8 +99,9 @@ export function useTrackedOrder(options: TrackedOrderOptions) {
   const sheets = createStatusSheets()
   sheets.add('cancel', () => state.cancelmodel, () => (state.cancelmodel = false))
   const socket = createSocketClient({ url: config.websocketUrl })
-  // Pushes missed while the connection was away are made up by one load; the client goes with the page.
-  socket.onRebind(() => void load())
+  // What was pushed before a connection was bound never came (the first load is answered before the
+  // first bind, and a rebind follows a time away): one load on every bind makes it up. The client goes with the page.
+  socket.onBound(() => void load())
   let stopListening: (() => void) | undefined
   let handingOver = false
   /** Loading toasts shown for pushes and not yet hidden; each show is paired with one hide. */
