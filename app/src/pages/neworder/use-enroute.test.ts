@@ -275,6 +275,26 @@ describe('cancelling and changing the driver', () => {
   })
 
   it.each([
+    ['before', true],
+    ['after', false],
+  ])('the push a cancel raises, coming %s its reply, leaves 取消成功! the last thing shown, with no loading left on', async (_, pushFirst) => {
+    const { tracked } = await shown(order(1))
+    let answer: (value: Envelope<null>) => void = () => {}
+    vi.mocked(cancelOrder).mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
+    const pushed = () => fake.lastSocket().receive({ type: 'sendOrder', data: { id: 7 } })
+    tracked.openCancel('')
+    const cancelled = tracked.confirmCancel()
+    if (pushFirst) pushed()
+    answer(reply(null))
+    await cancelled
+    if (!pushFirst) pushed()
+    await vi.advanceTimersByTimeAsync(1200)
+    const shows = fake.calls.filter(({ name }) => name === 'showToast' || name === 'showLoading')
+    expect(shows.at(-1)).toEqual({ name: 'showToast', args: [expect.objectContaining({ title: '取消成功!' })] })
+    expect(fake.callsOf('hideLoading')).toHaveLength(fake.callsOf('showLoading').length)
+  })
+
+  it.each([
     [12, ['立即报警', '分享行程', '取消订单', '更换司机']],
     [13, ['立即报警', '分享行程', '取消订单', '更换司机']],
     [16, ['立即报警', '分享行程', '收藏司机', '联系客服']],

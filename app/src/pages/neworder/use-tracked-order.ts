@@ -213,6 +213,11 @@ export function useTrackedOrder(options: TrackedOrderOptions) {
     // A refusal shows its message and keeps the page.
     const reply = await callService(() => cancelOrder({ orderid }), { loading: '取消中...' })
     if (!reply) return
+    // The page leaves for the cancelled order: the push the cancel raised, which may come after its
+    // reply, must not cover the toast with the loading of a reload, nor may one shown for it stay.
+    stopListening?.()
+    stopListening = undefined
+    hidePushLoading()
     toast('取消成功!')
     timers.later(LEAVE_AFTER_CANCEL_MS, () => redirectTo(`/pages/neworder/cancelOrder?orderid=${orderid}`))
   }
