@@ -186,9 +186,18 @@ export function getTime(days: string[], h: number, m: number): BookingColumns {
 export type ToastIcon = NonNullable<UniNamespace.ShowToastOptions['icon']>
 
 /** Shows a toast; an empty text shows nothing. */
+/** Until when the latest toast stays on screen (ms since the epoch). */
+let toastShownUntil = 0
+
 export function toast(text: string | null | undefined, duration = 2000, mask = false, icon: ToastIcon = 'none'): void {
   if (!text) return
   uni.showToast({ title: text, duration, mask, icon })
+  toastShownUntil = Date.now() + duration
+}
+
+/** Whether a toast is on screen: the loading indicator shares its place and would replace it. */
+export function toastShowing(): boolean {
+  return Date.now() < toastShownUntil
 }
 
 /** The loading indicator, masking touches until hidden. */

@@ -463,6 +463,25 @@ describe('the tip sheet', () => {
     expect(fake.toasts()).toEqual(['订单已被接单', '小费已添加'])
     expect(asked).toHaveLength(1)
   })
+
+  it('the push of the tip, coming just after its reply, reloads the order without covering the toast with a loading', async () => {
+    const enroute = await shown(order(1, { driverOrder: null }))
+    enroute.tip.choose(1)
+    enroute.tip.ask()
+    vi.mocked(giveTip).mockResolvedValueOnce(reply(null, 200, '加小费成功'))
+    await enroute.giveTip()
+    const loadings = fake.callsOf('showLoading').length
+    fake.lastSocket().receive({ type: 'sendOrder', data: { id: 7 } })
+    await vi.advanceTimersByTimeAsync(1200)
+    expect(fake.callsOf('showLoading')).toHaveLength(loadings)
+    expect(fake.callsOf('hideLoading')).toHaveLength(loadings)
+    expect(asked).toHaveLength(2)
+
+    // Once the toast is gone, a push shows its loading again.
+    await vi.advanceTimersByTimeAsync(2000)
+    fake.lastSocket().receive({ type: 'sendOrder', data: { id: 7 } })
+    expect(fake.callsOf('showLoading')).toHaveLength(loadings + 1)
+  })
 })
 
 describe('leaving', () => {

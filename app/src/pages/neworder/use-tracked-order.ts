@@ -14,7 +14,7 @@ import { topRoute } from '@/common/page-stack'
 import { createPageTimers } from '@/common/page-timers'
 import { createSocketClient, type SocketFrame } from '@/common/socket'
 import { HOME_PAGE } from '@/common/api/navigate'
-import { hideLoading, navigateBack, redirectTo, showLoading, switchTab, toast } from '@/common/utils'
+import { hideLoading, navigateBack, redirectTo, showLoading, switchTab, toast, toastShowing } from '@/common/utils'
 import type { FreightMapContext, MapMarker, MapPoint, MapPolyline } from '@/components/freight-map/types'
 import { getUserInfo } from '@/store/login'
 import { DRIVER_MARKER_ID, driverMarker, fetchRouteLine, includePointsOf, stopMarkers, type StopLabel } from './tracking-map'
@@ -170,8 +170,12 @@ export function useTrackedOrder(options: TrackedOrderOptions) {
   }
 
   function reloadAfterPush() {
-    showLoading('加载中...')
-    pushesPending += 1
+    // The push of a change the page made itself comes about with the reply, and may come just after
+    // it: its loading would take the place of the reply's toast at once.
+    if (!toastShowing()) {
+      showLoading('加载中...')
+      pushesPending += 1
+    }
     timers.later(RELOAD_AFTER_PUSH_MS, () => {
       if (pushesPending > 0) {
         pushesPending -= 1
