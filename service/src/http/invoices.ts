@@ -9,7 +9,7 @@ import { HEADER_NOT_FOUND, pictureByLink, picturePath, printedHeader, requestInv
 import { ORDER_NOT_FOUND } from '../domain/order-status.js'
 import { requireUser, sessionOf } from './auth-guard.js'
 import { ok, refusal, toldRefusals } from './envelope.js'
-import { orderRecord } from './order-record.js'
+import { orderRecord, orderRecords } from './order-record.js'
 
 const PER_PAGE = 10
 const Id = (title: string) => Type.Integer({ title, minimum: 1 })
@@ -64,8 +64,8 @@ export const invoiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
   }
 
-  const page = async <T>(found: OrderPage, record: (row: OrderRow) => Promise<T>) => ({
-    data: await Promise.all(found.rows.map(record)),
+  const page = async <T>(found: OrderPage, records: (rows: readonly OrderRow[]) => Promise<T[]>) => ({
+    data: await records(found.rows),
     last_page: found.lastPage,
   })
 
@@ -90,9 +90,9 @@ export const invoiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { querystring: Type.Object({ page: Type.Integer({ title: '页码', minimum: 0, maximum: 100_000 }), type: Type.Optional(Type.Literal(2)) }) } },
     async (request) => {
       const pageNumber = Math.max(1, request.query.page)
-      if (request.query.type !== 2) return ok(await page(await store.orders.invoiceable(owner(request), pageNumber, PER_PAGE), (row) => orderRecord(store, row, config.publicUrl)))
+      if (request.query.type !== 2) return ok(await page(await store.orders.invoiceable(owner(request), pageNumber, PER_PAGE), (rows) => orderRecords(store, rows, config.publicUrl)))
       const found = await store.orders.invoiced(owner(request), pageNumber, PER_PAGE)
-      return ok(await page(found, async (row) => invoicedRecord(row, (await store.invoiceRequests.forOrder(row.id))!)))
+      return ok(await page(found, (rows) => Promise.all(rows.map(async (row) => invoicedRecord(row, (await store.invoiceRequests.forOrder(row.id))!)))))
     },
   )
 
