@@ -7,7 +7,7 @@ import type { DriveTicker } from './sim/drive-ticker.js'
 import type { BindFailure, Hub } from './ws/hub.js'
 
 /** A job due this long ago and not started tells that the instances do not keep up. */
-export const OVERDUE_MS = 60_000
+const OVERDUE_MS = 60_000
 
 type WaitingJobs = Awaited<ReturnType<Store['jobs']['waitingByKind']>>
 

@@ -24,7 +24,7 @@ export function selected({ table, prefix, columns }: Pick<Part<unknown>, 'table'
 }
 
 /** How the part's row is taken out of the wide row's values, its columns starting at `offset`; undefined for a joined table without a row. */
-export function reader<R>(part: Part<R>, offset: number): (wide: readonly unknown[]) => R | undefined {
+function reader<R>(part: Part<R>, offset: number): (wide: readonly unknown[]) => R | undefined {
   const columns = Object.keys(part.columns)
   const key = offset + columns.indexOf(part.key)
   return (wide) => {

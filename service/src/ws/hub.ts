@@ -36,7 +36,7 @@ const PUSHES_MISSED = 1012
  * thousands of sockets would otherwise hold up every request and timer for as
  * long as their writes take (some 10 µs each).
  */
-export const SOCKETS_PER_SLICE = 500
+const SOCKETS_PER_SLICE = 500
 
 /** How long a peer has to answer a close before its connection is cut. */
 const CLOSE_GRACE_MS = 2000
