@@ -185,10 +185,10 @@ export function getTime(days: string[], h: number, m: number): BookingColumns {
 
 export type ToastIcon = NonNullable<UniNamespace.ShowToastOptions['icon']>
 
-/** Shows a toast; an empty text shows nothing. */
 /** Until when the latest toast stays on screen (ms since the epoch). */
 let toastShownUntil = 0
 
+/** Shows a toast; an empty text shows nothing. */
 export function toast(text: string | null | undefined, duration = 2000, mask = false, icon: ToastIcon = 'none'): void {
   if (!text) return
   uni.showToast({ title: text, duration, mask, icon })
