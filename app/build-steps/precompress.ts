@@ -17,8 +17,8 @@ function filesUnder(dir: string): string[] {
 const brotli = promisify(brotliCompress)
 const gzipped = promisify(gzip)
 
-/** A file's compressed copies, written beside it unless one would not be smaller; answers whether any was. */
-async function compressFile(file: string): Promise<boolean> {
+/** A file's compressed copies, written beside it unless one would not be smaller. */
+async function compressFile(file: string): Promise<void> {
   const body = readFileSync(file)
   const copies = {
     br: await brotli(body, {
@@ -26,20 +26,17 @@ async function compressFile(file: string): Promise<boolean> {
     }),
     gz: await gzipped(body, { level: constants.Z_BEST_COMPRESSION }),
   }
-  const smaller = Object.entries(copies).filter(([, copy]) => copy.length < body.length)
-  for (const [suffix, copy] of smaller) writeFileSync(`${file}.${suffix}`, copy)
-  return smaller.length > 0
+  for (const [suffix, copy] of Object.entries(copies)) if (copy.length < body.length) writeFileSync(`${file}.${suffix}`, copy)
 }
 
 /**
  * Writes `name.br` and `name.gz` beside every compressible file under `dir`,
  * at the encoders' best levels: done once per build, on zlib's worker
- * threads, so their time is spent once. Answers how many files got copies.
+ * threads, so their time is spent once.
  */
-export async function precompressFolder(dir: string): Promise<number> {
+export async function precompressFolder(dir: string): Promise<void> {
   const files = filesUnder(dir).filter((path) => COMPRESSIBLE.has(extname(path)))
-  const done = await Promise.all(files.map(compressFile))
-  return done.filter(Boolean).length
+  await Promise.all(files.map(compressFile))
 }
 
 /** The build's compressed copies, written once every file of the build is out. */
