@@ -21,6 +21,8 @@ import { fileURLToPath } from 'node:url'
 import { tsImport } from 'tsx/esm/api'
 import { SERVICE_BUILD, ensureBuild } from '../../scripts/builds.mjs'
 
+const { collectOrderBody } = await tsImport('../../service/test/fixtures/booking.ts', import.meta.url)
+
 /** @typedef {'sqlite' | 'postgres'} Engine */
 /**
  * @typedef {{
@@ -228,28 +230,14 @@ export const PLACE = { delive: stop('市民中心', 22.5431, 114.0579), receive:
 export const quoteFor = (distance) => ({ distance, vehicle_id: 1, markers: 1, carry: [], user_coupon_id: 0 })
 
 /**
- * Routes, prices and places one order as the app does; answers its id.
+ * Routes, prices and places one order between the stops of `place` as the app
+ * does (the test fixtures' body); answers its id.
  * @param {(method: string, path: string, body?: unknown) => Promise<any>} call the shipper's requests, answering the envelope's data
  */
-export async function placeOrder(call) {
-  const { distance } = await call('POST', '/api/map/route', { address: JSON.stringify(PLACE) })
+export async function placeOrder(call, place = PLACE) {
+  const { distance } = await call('POST', '/api/map/route', { address: JSON.stringify(place) })
   const { price } = await call('POST', '/api/price/cost-price', quoteFor(distance))
-  const remarks = { remarks: '', carryservices: [], followingNumber: '没有', followphone: '', selffollower: 0, appoint_driver: '', carmodel: [] }
-  const { id } = await call('POST', '/api/order/collect-order', {
-    place: JSON.stringify(PLACE),
-    appointment_time: '现在用车',
-    price,
-    distance,
-    vehicle_id: 1,
-    type: 2,
-    remarks: JSON.stringify(remarks),
-    have_back: 0,
-    phone: SHIPPER.phone,
-    invoice: 1,
-    user_coupon_id: 0,
-    appoint_driver: '',
-    freight: 1,
-  })
+  const { id } = await call('POST', '/api/order/collect-order', collectOrderBody(place, { distance, price }, SHIPPER.phone))
   return id
 }
 

@@ -7,7 +7,7 @@ import { writeFileSync } from 'node:fs'
 import { tsImport } from 'tsx/esm/api'
 import { ensureH5Build } from '../../scripts/ensure-h5.mjs'
 import { coldPage, heaviestFunctions, launchChromium } from '../lib/browser.mjs'
-import { quoteFor, SHIPPER, startService } from '../lib/service.mjs'
+import { placeOrder, SHIPPER, startService } from '../lib/service.mjs'
 import { figure } from '../lib/stats.mjs'
 
 const CPU_RATE = 4
@@ -21,7 +21,7 @@ const PROFILE_FILE = '/tmp/tracking-long-tasks.cpuprofile'
 const SIM_SPEED = '3'
 /** The ride's status while its driver heads for the loading stop. */
 const HEADING_TO_LOADING = 13
-const { collectOrderBody, stop } = await tsImport('../../service/test/fixtures/booking.ts', import.meta.url)
+const { stop } = await tsImport('../../service/test/fixtures/booking.ts', import.meta.url)
 const PLACE = { delive: stop('横岗仓库', 22.65, 114.2, SHIPPER.phone), receive: [stop('园山仓库', 22.66, 114.22, SHIPPER.phone)] }
 
 const sleep = (/** @type {number} */ ms) => new Promise((resolve) => setTimeout(resolve, ms))
@@ -52,14 +52,6 @@ function watchPage() {
       })
     }
   }
-}
-
-/** A pay-on-arrival goods order between the two stops, placed as the app places it; answers its id. */
-async function placeOrder(/** @type {import('../lib/service.mjs').Service} */ service) {
-  const { distance } = await service.call('POST', '/api/map/route', { address: JSON.stringify(PLACE) })
-  const { price } = await service.call('POST', '/api/price/cost-price', quoteFor(distance))
-  const { id } = await service.call('POST', '/api/order/collect-order', collectOrderBody(PLACE, { distance, price }, SHIPPER.phone))
-  return id
 }
 
 /**
@@ -129,7 +121,7 @@ export default {
     const browser = await launchChromium()
     try {
       const user = await service.call('POST', '/api/auth/login', { phone: SHIPPER.phone, pwd: SHIPPER.password })
-      const orderId = await placeOrder(service)
+      const orderId = await placeOrder(service.call, PLACE)
       const status = async () => (await service.call('GET', `/api/order/get-order?orderid=${orderId}`)).status
       // At this speed a driver answers after 20 to 40 s of ours and sets off 20 s later.
       for (let waited = 0; (await status()) !== HEADING_TO_LOADING; waited += 250) {
