@@ -1,15 +1,12 @@
 // One push to each of many bound sockets: from the moment the service is asked
 // to push until each socket has it, against a bare `ws` server sending the
 // same bytes to as many sockets in the same run.
-import { startChild } from '../lib/child.mjs'
+import { p99Figure, withBareWsServer, withFleets } from '../lib/against-bare-ws.mjs'
 import { startInProcessService } from '../lib/in-process-service.mjs'
 import { enginesHere } from '../lib/service.mjs'
-import { openFleet } from '../lib/socket-fleet.mjs'
-import { figure, interleave, quantile } from '../lib/stats.mjs'
+import { interleave, quantile } from '../lib/stats.mjs'
 
-const BARE_SERVER = new URL('../lib/bare-ws-server.mjs', import.meta.url)
 const PUSH = { type: 'sendOrder', data: { id: 1234567 } }
-const TARGET_MS = 60
 
 /** The 99th percentile of the delays from `sentAt` to each arrival. */
 const p99Since = (sentAt, arrivals) => quantile(arrivals.map((at) => at - sentAt), 0.99)
@@ -17,47 +14,36 @@ const p99Since = (sentAt, arrivals) => quantile(arrivals.map((at) => at - sentAt
 async function measureEngine(engine, sizes, context) {
   const label = engine === 'sqlite' ? 'in-process bus, SQLite' : 'Redis bus, PostgreSQL'
   const service = await startInProcessService({ engine, env: { SIM: 'off' } })
-  const bare = startChild(BARE_SERVER)
-  const figures = []
   try {
-    const { url: bareUrl } = await bare.ask({ listen: true })
-    const shippers = await service.shippers(Math.max(...sizes))
-    for (const size of sizes) {
-      const binds = shippers.slice(0, size)
-      const [project, baseline] = await Promise.all([openFleet({ url: service.socketUrl, binds }), openFleet({ url: bareUrl, count: size })])
-      context.log(`${label}: ${size} sockets bound, and ${size} on the bare server`)
-      try {
-        const samples = await interleave(context.rounds, {
-          project: async () => {
-            await project.record(PUSH.type, { expectEach: true })
-            const sentAt = Date.now()
-            const handedOn = binds.map((bind) => service.app.pushes.toUser(bind.uid, PUSH))
-            const [arrivals] = await Promise.all([project.collect({ wait: true }), Promise.all(handedOn)])
-            return p99Since(sentAt, arrivals.times)
-          },
-          bare: async () => {
-            await baseline.record(PUSH.type, { expectEach: true })
-            const [{ sentAt }, arrivals] = await Promise.all([bare.ask({ broadcast: { text: JSON.stringify(PUSH) } }), baseline.collect({ wait: true })])
-            return p99Since(sentAt, arrivals.times)
-          },
+    return await withBareWsServer(async (bare) => {
+      const shippers = await service.shippers(Math.max(...sizes))
+      const figures = []
+      for (const size of sizes) {
+        const binds = shippers.slice(0, size)
+        const samples = await withFleets({ url: service.socketUrl, binds, bareUrl: bare.url }, async ({ project, baseline }) => {
+          context.log(`${label}: ${size} sockets bound, and ${size} on the bare server`)
+          return interleave(context.rounds, {
+            project: async () => {
+              await project.record(PUSH.type, { expectEach: true })
+              const sentAt = Date.now()
+              const handedOn = binds.map((bind) => service.app.pushes.toUser(bind.uid, PUSH))
+              const [arrivals] = await Promise.all([project.collect({ wait: true }), Promise.all(handedOn)])
+              return p99Since(sentAt, arrivals.times)
+            },
+            bare: async () => {
+              await baseline.record(PUSH.type, { expectEach: true })
+              const [{ sentAt }, arrivals] = await Promise.all([bare.server.ask({ broadcast: { text: JSON.stringify(PUSH) } }), baseline.collect({ wait: true })])
+              return p99Since(sentAt, arrivals.times)
+            },
+          })
         })
-        figures.push(
-          figure(
-            { section: 'pushes', name: `one push to ${size} sockets, ${label}`, unit: 'ms p99', target: { max: TARGET_MS, of: 'value' } },
-            samples.project,
-            { label: 'bare ws broadcast', samples: samples.bare },
-          ),
-        )
-      } finally {
-        await Promise.all([project.close(), baseline.close()])
+        figures.push(p99Figure({ section: 'pushes', name: `one push to ${size} sockets, ${label}`, baseline: 'bare ws broadcast' }, samples))
       }
-    }
+      return figures
+    })
   } finally {
-    await bare.ask({ close: true }).catch(() => {})
-    await bare.end()
     await service.stop()
   }
-  return figures
 }
 
 /** @type {import('../run.mjs').Section} */

@@ -2,14 +2,11 @@
 // reaches its shipper's socket after the tick that moved it, against a bare
 // `ws` server feeding as many sockets one message each per tick.
 import { tsImport } from 'tsx/esm/api'
-import { startChild } from '../lib/child.mjs'
+import { p99Figure, withBareWsServer, withFleets } from '../lib/against-bare-ws.mjs'
 import { startInProcessService } from '../lib/in-process-service.mjs'
-import { openFleet } from '../lib/socket-fleet.mjs'
-import { figure, interleave, quantile } from '../lib/stats.mjs'
+import { interleave, quantile } from '../lib/stats.mjs'
 
-const BARE_SERVER = new URL('../lib/bare-ws-server.mjs', import.meta.url)
 const TICK_MS = 1000
-const TARGET_MS = 60
 
 const load = (/** @type {string} */ path) => tsImport(path, import.meta.url)
 const [{ dispatch }, { SIM_JOBS }, booking] = await Promise.all([
@@ -127,47 +124,36 @@ export default {
     const sizes = context.quick ? [500] : [500, 2000]
     const windowMs = context.quick ? 3000 : 5000
     const service = await startInProcessService({ engine: 'sqlite', env: { SIM: 'on', SIM_SPEED: '1' } })
-    const bare = startChild(BARE_SERVER)
-    const figures = []
     try {
-      const { url: bareUrl } = await bare.ask({ listen: true })
-      const ticks = recordTicks(service.app)
-      const shippers = []
-      for (const size of sizes) {
-        shippers.push(...(await startRides(service, size - shippers.length, shippers.length)))
-        const [project, baseline] = await Promise.all([openFleet({ url: service.socketUrl, binds: shippers }), openFleet({ url: bareUrl, count: size })])
-        context.log(`${size} rides driving, their ${size} sockets bound, and ${size} on the bare server`)
-        try {
-          const samples = await interleave(context.rounds, {
-            project: async () => {
-              await project.record('driverPath', { orders: true })
-              await sleep(windowMs)
-              return quantile(delays(await project.collect(), (orderId) => ticks.get(orderId)), 0.99)
-            },
-            bare: async () => {
-              await baseline.record('driverPath')
-              await bare.ask({ feed: { everyMs: TICK_MS } })
-              await sleep(windowMs)
-              const { ticks: bareTicks } = await bare.ask({ stopFeed: true })
-              return quantile(delays(await baseline.collect(), () => bareTicks), 0.99)
-            },
+      return await withBareWsServer(async (bare) => {
+        const ticks = recordTicks(service.app)
+        const shippers = []
+        const figures = []
+        for (const size of sizes) {
+          shippers.push(...(await startRides(service, size - shippers.length, shippers.length)))
+          const samples = await withFleets({ url: service.socketUrl, binds: shippers, bareUrl: bare.url }, async ({ project, baseline }) => {
+            context.log(`${size} rides driving, their ${size} sockets bound, and ${size} on the bare server`)
+            return interleave(context.rounds, {
+              project: async () => {
+                await project.record('driverPath', { orders: true })
+                await sleep(windowMs)
+                return quantile(delays(await project.collect(), (orderId) => ticks.get(orderId)), 0.99)
+              },
+              bare: async () => {
+                await baseline.record('driverPath')
+                await bare.server.ask({ feed: { everyMs: TICK_MS } })
+                await sleep(windowMs)
+                const { ticks: bareTicks } = await bare.server.ask({ stopFeed: true })
+                return quantile(delays(await baseline.collect(), () => bareTicks), 0.99)
+              },
+            })
           })
-          figures.push(
-            figure(
-              { section: 'rides', name: `driverPath of ${size} rides, tick to socket`, unit: 'ms p99', target: { max: TARGET_MS, of: 'value' } },
-              samples.project,
-              { label: 'bare ws feed', samples: samples.bare },
-            ),
-          )
-        } finally {
-          await Promise.all([project.close(), baseline.close()])
+          figures.push(p99Figure({ section: 'rides', name: `driverPath of ${size} rides, tick to socket`, baseline: 'bare ws feed' }, samples))
         }
-      }
+        return figures
+      })
     } finally {
-      await bare.ask({ close: true }).catch(() => {})
-      await bare.end()
       await service.stop()
     }
-    return figures
   },
 }
