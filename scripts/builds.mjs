@@ -44,7 +44,7 @@ function newestMtime(path) {
 }
 
 /** Whether the build is there and no source changed since. */
-export function isFresh(/** @type {Build} */ build) {
+function isFresh(/** @type {Build} */ build) {
   const output = join(root, build.output)
   if (!existsSync(output)) return false
   const built = statSync(output).mtimeMs

@@ -12,7 +12,7 @@ import { tsImport } from 'tsx/esm/api'
 import { SERVICE_DIR } from './service.mjs'
 
 /** Where the reference folder is; BARE_UNI_DIR names another copy of it. */
-export const BARE_UNI_DIR = process.env.BARE_UNI_DIR || '/work/shared/bench/bare-uni'
+const BARE_UNI_DIR = process.env.BARE_UNI_DIR || '/work/shared/bench/bare-uni'
 
 /** The packages whose code ends up in the page, or builds it: the two must name the same versions. */
 const MUST_MATCH = ['vite', '@dcloudio/vite-plugin-uni']
