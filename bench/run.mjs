@@ -19,7 +19,6 @@ import { formatFigure, formatMiss, meetsTarget, writeJson } from './lib/report.m
  * @typedef {{
  *   rounds: number,
  *   quick: boolean,
- *   root: string,
  *   log: (line: string) => void,
  * }} Context
  * @typedef {{ name: string, order: number, describe: string, run: (context: Context) => Promise<import('./lib/stats.mjs').Figure[]> }} Section
@@ -50,7 +49,7 @@ if (unknown.length) {
 }
 
 /** @type {Context} */
-const context = { rounds: Number(options.rounds), quick: options.quick, root, log: (line) => console.log(`  ${line}`) }
+const context = { rounds: Number(options.rounds), quick: options.quick, log: (line) => console.log(`  ${line}`) }
 const startedAt = new Date()
 /** @type {import('./lib/stats.mjs').Figure[]} */
 const figures = []
